@@ -1,0 +1,48 @@
+// Shared pieces of the project's scripts: running commands and installing what is missing.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export function step(text) {
+  console.log(`\n==> ${text}`);
+}
+
+/** Runs a command in the project folder; resolves with its exit code. */
+export function run(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.on('error', (err) => {
+      console.error(`cannot run ${cmd}: ${err.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+function needsInstall() {
+  const marker = `${ROOT}node_modules/.package-lock.json`;
+  if (!existsSync(marker)) return true;
+  return statSync(`${ROOT}package-lock.json`).mtimeMs > statSync(marker).mtimeMs + 1000;
+}
+
+/** Installs the npm packages when node_modules is missing or older than the lock file. */
+export function ensureNodeModules() {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major < 20) {
+    console.error(`Node.js 20 or newer is needed (found ${process.versions.node}).`);
+    process.exit(1);
+  }
+  if (!needsInstall()) return;
+  step('installing npm packages (npm ci)');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('npm ci failed; see the messages above.');
+    process.exit(1);
+  }
+}
+
+export function readJson(path) {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}

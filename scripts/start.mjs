@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+// npm start: installs what is missing, starts the local servers, then builds and serves the app on 127.0.0.1.
+import { existsSync } from 'node:fs';
+import { ROOT, ensureNodeModules, run, step } from './lib.mjs';
+
+const APP_PORT = Number(process.env.APP_PORT ?? 8100);
+
+async function main() {
+  ensureNodeModules();
+  let harness;
+  let settingsFile = 'settings/local.json';
+  if (existsSync(`${ROOT}harness/index.mjs`)) {
+    step('starting the local homeserver and the stand-in of the maker\'s servers');
+    const { startHarness } = await import('../harness/index.mjs');
+    harness = await startHarness({ stateDir: `${ROOT}.harness/state`, log: console.log });
+    settingsFile = harness.settingsPath;
+  }
+  const stop = async () => {
+    await harness?.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  step(`checking settings (${settingsFile})`);
+  if ((await run('node', ['scripts/settings.mjs', settingsFile])) !== 0) {
+    await harness?.stop();
+    process.exit(1);
+  }
+  if (harness?.seeded?.length) {
+    console.log('\nSeeded logins:');
+    for (const s of harness.seeded.slice(0, 2)) console.log(`  ${s.email} / ${s.password}`);
+  }
+  step(`building and serving the app: open http://127.0.0.1:${APP_PORT}/`);
+  const code = await run('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(APP_PORT)]);
+  await harness?.stop();
+  process.exit(code);
+}
+
+await main();

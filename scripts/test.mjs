@@ -1,0 +1,64 @@
+#!/usr/bin/env node
+// npm test: installs what is missing, then runs every suite and prints one totals line.
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { ROOT, ensureNodeModules, readJson, run, step } from './lib.mjs';
+
+const reports = `${ROOT}.harness/reports`;
+const totals = { passed: 0, failed: 0 };
+
+/** A check without test counts (lint, build): one pass or one failure. */
+async function check(name, cmd, args) {
+  step(name);
+  const code = await run(cmd, args);
+  if (code === 0) totals.passed++;
+  else {
+    totals.failed++;
+    console.error(`${name} failed (exit ${code})`);
+  }
+  return code === 0;
+}
+
+/** A Vitest suite: counted from its JSON report; a crash without a report counts as one failure. */
+async function suite(name, cmd, args, report) {
+  step(name);
+  rmSync(report, { force: true });
+  const code = await run(cmd, args);
+  if (existsSync(report)) {
+    const { numPassedTests = 0, numFailedTests = 0, numTotalTests = 0, numPendingTests = 0, numTodoTests = 0 } = readJson(report);
+    totals.passed += numPassedTests;
+    totals.failed += numFailedTests;
+    const unaccounted = numTotalTests - numPassedTests - numFailedTests - numPendingTests - numTodoTests;
+    if (code !== 0 && numFailedTests === 0) totals.failed += Math.max(1, unaccounted);
+  } else if (code !== 0) {
+    totals.failed++;
+  }
+  if (code !== 0) console.error(`${name} failed (exit ${code})`);
+}
+
+async function main() {
+  ensureNodeModules();
+  mkdirSync(reports, { recursive: true });
+  const settingsOk = await check('settings: checking settings/local.json', 'node', ['scripts/settings.mjs', 'settings/local.json']);
+  if (!settingsOk) return;
+  await suite('settings check tests', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.ts',
+    '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/scripts.json`], `${reports}/scripts.json`);
+  await check('lint (angular-eslint)', 'npx', ['eslint', 'src']);
+  await check('production build (strict TypeScript, budgets)', 'npx', ['ng', 'build', '--configuration', 'production']);
+  await suite('unit tests (Vitest, jsdom)', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json',
+    `--output-file=${reports}/unit.json`], `${reports}/unit.json`);
+  if (existsSync(`${ROOT}harness/vitest.config.ts`)) {
+    await suite('harness tests', 'npx', ['vitest', 'run', '--config', 'harness/vitest.config.ts',
+      '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/harness.json`], `${reports}/harness.json`);
+  }
+  if (existsSync(`${ROOT}e2e/vitest.config.ts`)) {
+    await suite('browser tests (headless Chromium against the local servers)', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts',
+      '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`], `${reports}/e2e.json`);
+  }
+}
+
+await main().catch((err) => {
+  console.error(err);
+  totals.failed++;
+});
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed ? 1 : 0);

@@ -1,0 +1,3 @@
+export const environment = {
+  production: true,
+};

@@ -1,0 +1,6 @@
+// jsdom's window is Node's global, which lacks zone's patched listener symbols that Ionic calls.
+const w = window as unknown as Record<string, unknown> & Window;
+for (const name of ['addEventListener', 'removeEventListener'] as const) {
+  const sym = `__zone_symbol__${name}`;
+  if (!(sym in w)) w[sym] = (w[name] as (...a: unknown[]) => void).bind(w);
+}
