@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { MenuController, Platform, ToastController } from '@ionic/angular';
 
 import { CONFERENCE_SITE, NETWORK_SITE } from './_constants/constants';
@@ -9,6 +8,7 @@ import { BadgeService } from './_services/badge.service';
 import { ConnectService } from './_services/connect.service';
 import { EventService } from './_services/event.service';
 import { MatrixService } from './_services/matrix.service';
+import { SplashPort, SPLASH } from './_services/splash';
 import { SystemService } from './_services/system.service';
 
 export interface MenuEntry {
@@ -35,6 +35,7 @@ export class AppComponent {
   private readonly events = inject(EventService);
   protected readonly badge = inject(BadgeService);
   private readonly connect = inject(ConnectService);
+  private readonly splash: SplashPort = inject(SPLASH);
 
   readonly appPages: readonly MenuEntry[] = [
     { title: 'Schedule', url: '/app/tabs/schedule', icon: 'calendar' },
@@ -51,7 +52,7 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     void this.events.init();
     await this.platform.ready();
-    await SplashScreen.hide().catch(() => undefined);
+    await this.splash.hide().catch(() => undefined);
     void this.connect.initStorage();
   }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CanActivate } from '@angular/router';
+import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 
 import { AuthService } from './auth.service';
 import { SystemService } from './system.service';
@@ -8,10 +8,20 @@ import { SystemService } from './system.service';
 export class CodeGuard implements CanActivate {
   private readonly auth = inject(AuthService);
   private readonly system = inject(SystemService);
+  private readonly router = inject(Router);
 
-  canActivate(): boolean {
+  canActivate(_route: ActivatedRouteSnapshot, state: RouterStateSnapshot): boolean | UrlTree {
     if (this.auth.user) return true;
-    void this.system.showToast({ header: 'Ticket Holders Only', color: 'warning' });
+    void this.system.showToast({
+      header: 'Ticket Holders Only',
+      message: 'Please purchase a ticket to view this part of the app',
+      color: 'warning',
+    });
+    // Opened as the app's first screen there is no screen to stay on: show the tab's list instead.
+    if (!this.router.navigated) {
+      const list = state.url.startsWith('/app/tabs/speakers') ? '/app/tabs/speakers' : '/app/tabs/schedule';
+      return this.router.parseUrl(list);
+    }
     return false;
   }
 }
