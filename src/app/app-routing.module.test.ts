@@ -1,6 +1,7 @@
 import { Route } from '@angular/router';
 
 import { routes } from './app-routing.module';
+import { AccountModule } from './pages/account/account.module';
 import { tabRoutes } from './pages/tabs-page/tabs-page-routing.module';
 
 async function load(route: Route | undefined): Promise<unknown> {
@@ -19,6 +20,6 @@ describe('root routes', () => {
     const root = await load(routes.find((r) => r.path === 'account'));
     const tab = await load(tabs.find((r) => r.path === 'account'));
     expect(root).toBe(tab);
-    expect((root as { name: string }).name).toBe('AccountModule');
+    expect(root).toBe(AccountModule);
   });
 });
