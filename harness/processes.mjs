@@ -1,0 +1,57 @@
+// Child process groups that must not outlive this process: killed on exit and on SIGINT/SIGTERM.
+import { spawn } from 'node:child_process';
+
+const live = new Map(); // pid -> child
+
+function killGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+function killAllNow() {
+  for (const pid of live.keys()) killGroup(pid, 'SIGKILL');
+  live.clear();
+}
+
+function onSignal(signal) {
+  killAllNow();
+  // When nobody else handles the signal, keep its default meaning: end the process.
+  if (process.listenerCount(signal) === 1) {
+    process.removeAllListeners(signal);
+    process.kill(process.pid, signal);
+  }
+}
+
+let installed = false;
+function install() {
+  if (installed) return;
+  installed = true;
+  process.on('exit', killAllNow);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, onSignal);
+}
+
+/** Spawns `command` in a process group of its own and tracks it until it exits. */
+export function spawnGroup(command, args, options) {
+  install();
+  const child = spawn(command, args, { ...options, detached: true });
+  live.set(child.pid, child);
+  child.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  child.exited.then(() => live.delete(child.pid));
+  return child;
+}
+
+/** Stops the child's whole group: SIGTERM, then SIGKILL after `graceMs`. */
+export async function stopGroup(child, graceMs = 10_000) {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    killGroup(child.pid, 'SIGKILL');
+    return;
+  }
+  killGroup(child.pid, 'SIGTERM');
+  const timer = setTimeout(() => killGroup(child.pid, 'SIGKILL'), graceMs);
+  await child.exited;
+  clearTimeout(timer);
+  killGroup(child.pid, 'SIGKILL');
+}
