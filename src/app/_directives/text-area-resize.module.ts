@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+
+import { appTextareaAutosizeDirective } from './textarea-auto-resize.directive';
+
+@NgModule({
+  declarations: [appTextareaAutosizeDirective],
+  exports: [appTextareaAutosizeDirective],
+})
+export class appTextareaAutosizeDirectiveModule {}
