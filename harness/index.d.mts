@@ -26,6 +26,7 @@ export interface Harness {
   seeded: SeededAttendee[];
   supportUser: SupportUser;
   generalRoomId: string;
+  synapsePid: number;
   stop(): Promise<void>;
 }
 
