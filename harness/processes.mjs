@@ -1,7 +1,8 @@
 // Child process groups that must not outlive this process: killed on exit and on SIGINT/SIGTERM.
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
-const live = new Map(); // pid -> child
+const live = new Map(); // pid -> { child, removeOnKill }
 
 function killGroup(pid, signal) {
   try {
@@ -12,7 +13,10 @@ function killGroup(pid, signal) {
 }
 
 function killAllNow() {
-  for (const pid of live.keys()) killGroup(pid, 'SIGKILL');
+  for (const [pid, { removeOnKill }] of live) {
+    killGroup(pid, 'SIGKILL');
+    if (removeOnKill) rmSync(removeOnKill, { recursive: true, force: true });
+  }
   live.clear();
 }
 
@@ -33,11 +37,11 @@ function install() {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, onSignal);
 }
 
-/** Spawns `command` in a process group of its own and tracks it until it exits. */
-export function spawnGroup(command, args, options) {
+/** Spawns `command` in a process group of its own and tracks it until it exits; `removeOnKill` is a folder removed when this process ends first. */
+export function spawnGroup(command, args, { removeOnKill, ...options } = {}) {
   install();
   const child = spawn(command, args, { ...options, detached: true });
-  live.set(child.pid, child);
+  live.set(child.pid, { child, removeOnKill });
   child.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   child.exited.then(() => live.delete(child.pid));
   return child;

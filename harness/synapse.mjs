@@ -1,7 +1,7 @@
 // The Matrix homeserver: Synapse from PyPI in .venv-synapse/, configured from harness/synapse/*.yaml.
 import { execFile } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, closeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +80,28 @@ function signingKey() {
   return `ed25519 a_${randomBytes(3).toString('hex')} ${seed.toString('base64').replace(/=+$/, '')}\n`;
 }
 
+const DATA_PREFIX = 'qv-synapse-';
+const PID_FILE = 'synapse.pid';
+const STALE_MS = 10 * 60_000;
+
+// Folders left by a harness process that was killed outright: its Synapse is gone (no live pid) or never started.
+function removeStaleData() {
+  for (const name of readdirSync(tmpdir()).filter((n) => n.startsWith(DATA_PREFIX))) {
+    const dir = join(tmpdir(), name);
+    const pidFile = join(dir, PID_FILE);
+    let stale;
+    if (existsSync(pidFile)) {
+      try {
+        process.kill(Number(readFileSync(pidFile, 'utf8')), 0);
+        stale = false;
+      } catch (err) {
+        stale = err.code === 'ESRCH';
+      }
+    } else stale = Date.now() - (statSync(dir, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > STALE_MS;
+    if (stale) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function tail(path, lines = 15) {
   if (!existsSync(path)) return '';
   return readFileSync(path, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
@@ -90,7 +112,8 @@ function tail(path, lines = 15) {
  * Gives `{ url, pid, stop() }`; resolves once the client API answers.
  */
 export async function startSynapse({ python, port, serverName, sharedSecret, log }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qv-synapse-'));
+  removeStaleData();
+  const dataDir = mkdtempSync(join(tmpdir(), DATA_PREFIX));
   const url = `http://127.0.0.1:${port}`;
   const values = {
     SERVER_NAME: serverName,
@@ -112,8 +135,9 @@ export async function startSynapse({ python, port, serverName, sharedSecret, log
   }
   const outPath = join(dataDir, 'stdout.log');
   const out = openSync(outPath, 'a');
-  const child = spawnGroup(python, ['-c', LAUNCH, config], { cwd: dataDir, stdio: ['ignore', out, out] });
+  const child = spawnGroup(python, ['-c', LAUNCH, config], { cwd: dataDir, stdio: ['ignore', out, out], removeOnKill: dataDir });
   closeSync(out);
+  writeFileSync(join(dataDir, PID_FILE), String(child.pid));
 
   let stopping;
   const stop = () =>
