@@ -1,0 +1,52 @@
+import { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/angular';
+
+/** One overlay the code under test created: its options and what was done to it. */
+export class FakeOverlay<O> {
+  readonly present = vi.fn(async () => this.log.push('present'));
+  readonly dismiss = vi.fn(async () => {
+    this.log.push('dismiss');
+    return true;
+  });
+
+  constructor(
+    readonly options: O,
+    private readonly log: string[],
+  ) {}
+}
+
+/** Stands in for Ionic's Loading-, Alert- or ToastController; `log` tells the order of events. */
+export class FakeOverlayController<O> {
+  readonly created: FakeOverlay<O>[] = [];
+  readonly log: string[] = [];
+  readonly create = vi.fn(async (options: O) => {
+    const overlay = new FakeOverlay(options, this.log);
+    this.log.push('create');
+    this.created.push(overlay);
+    return overlay;
+  });
+
+  get last(): FakeOverlay<O> {
+    const overlay = this.created.at(-1);
+    if (!overlay) throw new Error('no overlay was created');
+    return overlay;
+  }
+}
+
+export type FakeLoadingController = FakeOverlayController<LoadingOptions>;
+export type FakeToastController = FakeOverlayController<ToastOptions>;
+
+export class FakeAlertController extends FakeOverlayController<AlertOptions> {
+  /** The texts of the last alert's buttons, in order. */
+  get buttonTexts(): string[] {
+    return (this.last.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text ?? ''));
+  }
+
+  /** Taps a button of the last alert by its text, as Ionic would: runs its handler. */
+  tap(text: string): unknown {
+    const button = (this.last.options.buttons ?? []).find(
+      (b): b is AlertButton => typeof b !== 'string' && b.text === text,
+    );
+    if (!button) throw new Error(`no button "${text}"`);
+    return button.handler?.(undefined);
+  }
+}
