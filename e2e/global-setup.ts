@@ -1,0 +1,63 @@
+// Starts the harness, builds the app against its settings and serves it; hands addresses and logins to the tests.
+// E2E_BUILD=0 skips the app build (the browser tests that need the app then skip).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+import { startHarness } from '../harness/index.mjs';
+import { serveStatic } from '../harness/serve.mjs';
+import { ensureChromium } from './support/chromium';
+import './support/provided';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DEPLOYMENT = join(ROOT, 'src', 'environments', 'deployment.ts');
+const APP_OUTPUT = join(ROOT, 'dist', 'app', 'browser');
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+const log = (line: string) => console.log(`[e2e] ${line}`);
+
+/** Builds the app with the harness settings, leaving src/environments/deployment.ts as it was. */
+function buildApp(settingsPath: string): void {
+  const before = existsSync(DEPLOYMENT) ? readFileSync(DEPLOYMENT) : undefined;
+  try {
+    execFileSync(process.execPath, ['scripts/settings.mjs', settingsPath], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+  } finally {
+    if (before) writeFileSync(DEPLOYMENT, before);
+    else rmSync(DEPLOYMENT, { force: true });
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const started = Date.now();
+  const chromePath = ensureChromium();
+  const stateDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+  const harness = await startHarness({ stateDir, log: (line) => log(line) });
+  let site: { url: string; stop(): Promise<void> } | undefined;
+  try {
+    const wantBuild = process.env.E2E_BUILD !== '0' && existsSync(join(ROOT, 'angular.json'));
+    if (wantBuild) {
+      const buildStarted = Date.now();
+      buildApp(harness.settingsPath);
+      log(`app built in ${seconds(buildStarted)}`);
+      site = await serveStatic(APP_OUTPUT);
+    } else log('app build skipped: browser tests of the app will skip');
+  } catch (err) {
+    await harness.stop();
+    rmSync(stateDir, { recursive: true, force: true });
+    throw err;
+  }
+  project.provide('appUrl', site?.url ?? '');
+  project.provide('settings', harness.settings);
+  project.provide('seeded', harness.seeded);
+  project.provide('supportUser', harness.supportUser);
+  project.provide('chromePath', chromePath);
+  log(`set up in ${seconds(started)}${site ? `; app at ${site.url}` : ''}`);
+
+  return async () => {
+    await site?.stop();
+    await harness.stop();
+    rmSync(stateDir, { recursive: true, force: true });
+  };
+}
