@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { apiGet, logIn, matrix, matrixLogin, signUpAttendee, type AppAuth } from './support/api';
-import { seeded, settings } from './support/provided';
+import { seeded, settings, supportUser } from './support/provided';
+import { portraitPng } from '../harness/stand-in/png.mjs';
 
 const generalRoomId = () => `!${settings().GENERAL_CHAT_ROOM}:${settings().MATRIX}`;
 
@@ -53,5 +54,34 @@ describe('chat credentials from /matrix-login', () => {
       { token: reader.access_token },
     );
     expect(chunk.find((e) => e.event_id === eventId)).toMatchObject({ sender: sender.user_id, content: { body: text } });
+  });
+});
+
+describe('the homeserver as the app uses it', () => {
+  test('a room an attendee creates has an id of "!", 18 letters, ":" and MATRIX, and can invite the support account', async () => {
+    const creds = await matrixLogin((await signUpAttendee()).auth);
+    const { room_id: roomId } = await matrix<{ room_id: string }>('/_matrix/client/v3/createRoom', {
+      token: creds.access_token,
+      method: 'POST',
+      body: { preset: 'trusted_private_chat', is_direct: true, invite: [supportUser().userId] },
+    });
+    expect(roomId).toMatch(new RegExp(`^![A-Za-z]{18}:${settings().MATRIX.replaceAll('.', '\\.')}$`));
+    const sync = await matrix<{ rooms?: { invite?: Record<string, unknown> } }>('/_matrix/client/v3/sync?timeout=0', { token: supportUser().accessToken });
+    expect(Object.keys(sync.rooms?.invite ?? {})).toContain(roomId);
+  });
+
+  test('a picture uploaded to the homeserver loads from its thumbnail address without a token', async () => {
+    const creds = await matrixLogin((await signUpAttendee()).auth);
+    const upload = await fetch(`${settings().MATRIX_URL}/_matrix/media/v3/upload?filename=me.png`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${creds.access_token}`, 'Content-Type': 'image/png' },
+      body: portraitPng(96, '#884422'),
+    });
+    const { content_uri: mxc } = await upload.json();
+    const [server, mediaId] = mxc.replace('mxc://', '').split('/');
+    const thumb = await fetch(`${settings().MATRIX_URL}/_matrix/media/v3/thumbnail/${server}/${mediaId}?width=50&height=50&method=scale`);
+    expect(thumb.status).toBe(200);
+    expect(thumb.headers.get('content-type')).toMatch(/^image\//);
+    expect(thumb.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
