@@ -1,0 +1,49 @@
+import { InjectionToken } from '@angular/core';
+import type { ICreateClientOpts, MatrixClient } from 'matrix-js-sdk';
+import type { Logger } from 'matrix-js-sdk/lib/logger.js';
+
+import { MATRIX_URL } from '../_constants/constants';
+import type { MatrixAuth } from './auth.service';
+
+/** Makes the chat client of one sign-in; the library is fetched the first time. Nothing is started. */
+export interface MatrixClientPort {
+  create(auth: MatrixAuth): Promise<MatrixClient>;
+}
+
+const quiet = (): void => undefined;
+
+/** A logger that writes nothing, for the client and every part it names. */
+export const SILENT_LOGGER: Logger = {
+  trace: quiet,
+  debug: quiet,
+  info: quiet,
+  warn: quiet,
+  error: quiet,
+  getChild: () => SILENT_LOGGER,
+};
+
+/** A client for the homeserver with the library's logging off, an in-memory store and no encryption. */
+export async function createMatrixClient(
+  auth: MatrixAuth,
+  extra: Pick<ICreateClientOpts, 'fetchFn'> = {},
+): Promise<MatrixClient> {
+  const [sdk, { logger }] = await Promise.all([import('matrix-js-sdk'), import('matrix-js-sdk/lib/logger.js')]);
+  // The library's own logger, and every child it makes from now on, writes nothing.
+  const root = logger as unknown as { methodFactory: () => typeof quiet; disableAll(): void };
+  root.methodFactory = () => quiet;
+  root.disableAll();
+  return sdk.createClient({
+    baseUrl: MATRIX_URL,
+    accessToken: auth.access_token,
+    userId: auth.user_id,
+    deviceId: auth.device_id,
+    store: new sdk.MemoryStore(),
+    logger: SILENT_LOGGER,
+    ...extra,
+  });
+}
+
+export const MATRIX_CLIENT = new InjectionToken<MatrixClientPort>('MATRIX_CLIENT', {
+  providedIn: 'root',
+  factory: () => ({ create: (auth) => createMatrixClient(auth) }),
+});

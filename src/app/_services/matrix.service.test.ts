@@ -1,0 +1,171 @@
+import { firstValueFrom } from 'rxjs';
+
+import { FakeHomeserver, at, json, syncOf } from '../../testing/fake-homeserver';
+import { CHAT_TOKEN, SIGN_IN_TOKEN, credentials, deferred, record, setupMatrix } from '../../testing/matrix-setup';
+import type { MatrixClient } from 'matrix-js-sdk';
+
+import { createMatrixClient } from './matrix-client';
+import { GeneralChatRoomId } from './matrix.service';
+import { MEMBERSHIP_EVENT, SYNC_EVENT, TIMELINE_EVENT } from './matrix-names';
+
+const general = { roomId: GeneralChatRoomId, creator: at('admin'), joinRule: 'public' as const, name: 'General' };
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('chat start', () => {
+  it('starts from the record’s credentials without asking the API, syncs 10 events per room and joins the general room', async () => {
+    const t = setupMatrix();
+    const client = await t.signIn(record('anna'));
+    t.http.expectNone(() => true);
+    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna'));
+    expect(client.getUserId()).toBe(at('anna'));
+    const firstSync = t.server.calls('/sync')[0];
+    expect(firstSync.token).toBe(CHAT_TOKEN);
+    expect(firstSync.path).toMatch(/\/sync$/);
+    expect(t.service.clientReady && t.service.roomsLoaded).toBe(true);
+    await vi.waitFor(() => expect(t.server.calls(`/join/${GeneralChatRoomId}`, 'POST')).toHaveLength(1));
+    t.signOut();
+  });
+
+  it('leaves the general room alone when the first sync has the attendee in it', async () => {
+    const t = setupMatrix({ first: syncOf(at('anna'), [{ ...general, members: { [at('anna')]: 'join' } }]) });
+    await t.signIn();
+    expect(t.service.rooms.map((r) => r.roomId)).toEqual([GeneralChatRoomId]);
+    expect(t.server.calls('/join/')).toEqual([]);
+    t.signOut();
+  });
+
+  it('fetches credentials with an empty body and the request headers when the record has none', async () => {
+    const t = setupMatrix();
+    const ready = firstValueFrom(t.service.on('rooms-ready'));
+    t.auth$.next(record('anna', { matrix: undefined }));
+    const login = t.http.expectOne((r) => r.url.endsWith('/quorvalle/matrix-login'));
+    expect(login.request.method).toBe('POST');
+    expect(login.request.body).toEqual({});
+    expect(login.request.headers.get('token')).toBe(SIGN_IN_TOKEN);
+    login.flush(credentials('anna', 'fetched-token'));
+    await ready;
+    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna', 'fetched-token'));
+    t.signOut();
+  });
+
+  test.for([
+    { reply: { access_token: 'x', user_id: at('anna') }, what: 'no device id' },
+    { reply: { access_token: '', user_id: at('anna'), device_id: 'D' }, what: 'an empty token' },
+    { reply: { access_token: 'x', user_id: 7, device_id: 'D' }, what: 'a user id that is no text' },
+    { reply: null, what: 'no body' },
+    { status: 500, reply: { message: 'down' }, what: 'a failed request' },
+  ])('credentials with $what count as a failed login', async ({ reply, status }) => {
+    const t = setupMatrix();
+    t.auth$.next(record('anna', { matrix: undefined }));
+    const started = t.service.init(t.auth$.value);
+    t.http.expectOne((r) => r.url.endsWith('/matrix-login')).flush(reply, status ? { status, statusText: 'Error' } : {});
+    await expect(started).rejects.toThrow('Matrix login failed');
+    expect(t.toasts.last.options).toEqual({
+      header: 'Messenger Login Failed',
+      duration: 6000,
+      position: 'bottom',
+      color: 'danger',
+      cssClass: 'my-toast',
+      buttons: [],
+    });
+    expect(t.port.create).not.toHaveBeenCalled();
+    expect(t.service.clientReady).toBe(false);
+  });
+
+  test.for([
+    { value: undefined, reason: 'No logged in user or missing ID; cannot init matrix.' },
+    { value: { token: '', user: undefined }, reason: 'No logged in user or missing ID; cannot init matrix.' },
+    { value: record('anna'), reason: 'No auth header set; cannot init matrix.' },
+  ])('init without what it needs fails with "$reason"', async ({ value, reason }) => {
+    const t = setupMatrix();
+    await expect(t.service.init(value as never)).rejects.toThrow(reason);
+    expect(t.port.create).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing to the console while it starts and syncs, and never a token', async () => {
+    const t = setupMatrix();
+    const lines = (['log', 'info', 'warn', 'error', 'debug', 'trace'] as const).map((name) => vi.spyOn(console, name));
+    t.server.handlers.push((r) => (r.path.includes('/capabilities') ? { status: 500, body: { errcode: 'M_UNKNOWN' } } : undefined));
+    await t.signIn();
+    await vi.waitFor(() => expect(t.server.calls('/join/')).toHaveLength(1));
+    expect(lines.flatMap((spy) => spy.mock.calls)).toEqual([]);
+    t.signOut();
+  });
+
+  it('a record while running refreshes the lists and takes the new own picture, with no second client', async () => {
+    const t = setupMatrix();
+    await t.signIn(record('anna'));
+    expect(t.service.profiles.get('anna')?.pfp).toBe('');
+    const saved = record('anna');
+    saved.user.pfp = 'http://127.0.0.1:8480/ipfs/new';
+    t.auth$.next(saved);
+    expect(t.service.roomsLoaded).toBe(false);
+    await vi.waitFor(() => expect(t.service.roomsLoaded).toBe(true));
+    expect(t.service.profiles.get('anna')?.pfp).toBe('http://127.0.0.1:8480/ipfs/new');
+    expect(t.port.create).toHaveBeenCalledTimes(1);
+    t.signOut();
+  });
+
+  it('waits for the first completed sync: an error report before it does not leave the lists empty', async () => {
+    const t = setupMatrix({ first: syncOf(at('anna'), [{ ...general, members: { [at('anna')]: 'join' } }]) });
+    const first = deferred();
+    t.server.gate = first.promise;
+    const ready = firstValueFrom(t.service.on('rooms-ready'));
+    t.auth$.next(record('anna'));
+    await vi.waitFor(() => expect(t.server.calls('/sync')).toHaveLength(1));
+    t.clients[0].emit(SYNC_EVENT, 'ERROR' as never, null);
+    expect(t.service.roomsLoaded).toBe(false);
+    first.resolve();
+    await ready;
+    expect(t.service.roomsLoaded).toBe(true);
+    expect(t.service.rooms.map((r) => r.roomId)).toEqual([GeneralChatRoomId]);
+    t.signOut();
+  });
+});
+
+describe('one start at a time', () => {
+  it('a second record and a room creation during a start wait for that same start', async () => {
+    const t = setupMatrix();
+    const held = deferred();
+    t.server.handlers.push((r) => (r.path.endsWith('/versions') ? held.promise.then(() => json(200, { versions: ['v1.11'] })) : undefined));
+    t.auth$.next(record('anna'));
+    t.auth$.next(record('anna'));
+    const created = t.service.createRoom('bob');
+    await vi.waitFor(() => expect(t.server.calls('/versions')).toHaveLength(1));
+    expect(t.port.create).toHaveBeenCalledTimes(1);
+    held.resolve();
+    await expect(created).resolves.toMatch(/^created/);
+    expect(t.port.create).toHaveBeenCalledTimes(1);
+    t.signOut();
+  });
+
+  it('a sign-out during the start stops that client once its start call ends, and the next attendee gets a client of their own', async () => {
+    const t = setupMatrix({ servers: [new FakeHomeserver(), new FakeHomeserver()] });
+    const versions = deferred<void>();
+    t.servers[0].handlers.push((r) =>
+      r.path.endsWith('/versions') ? versions.promise.then(() => json(200, { versions: ['v1.11'] })) : undefined,
+    );
+    t.auth$.next(record('anna'));
+    const first = t.service.init(record('anna'));
+    await vi.waitFor(() => expect(t.servers[0].calls('/versions')).toHaveLength(1));
+    const old = t.clients[0];
+    t.signOut();
+    versions.resolve();
+    await expect(first).rejects.toThrow('Matrix client not ready');
+    await vi.waitFor(() => expect(t.servers[0].calls('/pushrules')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(t.servers[0].calls('/sync').filter((r) => !r.aborted)).toEqual([]);
+    expect(old.clientRunning).toBe(false);
+    const fresh = await createMatrixClient(credentials('anna'));
+    const count = (client: MatrixClient) => [SYNC_EVENT, TIMELINE_EVENT, MEMBERSHIP_EVENT].map((name) => client.listenerCount(name));
+    expect(count(old)).toEqual(count(fresh));
+    expect(t.service.client).toBeUndefined();
+
+    const next = await t.signIn(record('bert'));
+    expect(next).not.toBe(old);
+    expect(next.getUserId()).toBe(at('bert'));
+    expect(t.servers[1].calls('/sync')[0].token).toBe(CHAT_TOKEN);
+    t.signOut();
+  });
+});
