@@ -4,10 +4,11 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
+import { PlainTextPipe } from '../../_directives/plain-text.pipe';
 import { SpeakerListPage } from './speaker-list';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule],
+  imports: [CommonModule, FormsModule, IonicModule, RouterModule, PlainTextPipe],
   declarations: [SpeakerListPage],
 })
 export class SpeakerListModule {}

@@ -1,0 +1,240 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session, speaker } from '../../testing/agenda-fixture';
+import { API } from '../_constants/constants';
+import { EventData, EventSession } from '../_objects/agenda';
+import { EventService } from './event.service';
+
+/** A date-time's fields as read in the device's zone. */
+function localFields(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${date.getMilliseconds()}`;
+}
+
+const ids = (sessions: EventSession[]) => sessions.map((s) => s.id);
+const groupIds = (data: EventData) => data.schedule[0].groups.map((g) => ids(g.sessions));
+
+describe('EventService', () => {
+  let service: EventService;
+  let http: HttpTestingController;
+  let errors: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: AGENDA_PROVIDERS });
+    service = TestBed.inject(EventService);
+    http = TestBed.inject(HttpTestingController);
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  describe('fetch', () => {
+    it('asks GET /events once, without headers, and sets data before "data" reaches each listener in order', async () => {
+      const heard: unknown[] = [];
+      service.on('data').subscribe((value) => heard.push(['first', value === service.data]));
+      service.on('data').subscribe((value) => heard.push(['second', value === service.data]));
+      service.on('rooms-ready').subscribe(() => heard.push(['other name']));
+      const body = agendaExport({ sessions: [session('s1', '2025-03-01T17:30:00.000Z')] });
+
+      const done = service.init();
+      void service.init();
+      const request = http.expectOne(API + '/events');
+      expect(request.request.method).toBe('GET');
+      expect(request.request.headers.keys()).toEqual([]);
+      request.flush(body);
+      const data = await done;
+
+      expect(service.data).toBe(data);
+      expect(service.rawData).toBe(body);
+      expect(data.sessions).toBe(body['sessions']);
+      expect(data.contributors).toBe(body['contributors']);
+      expect(data.locations).toBe(body['locations']);
+      expect(heard).toEqual([['first', true], ['second', true]]);
+      expect(Date.parse(data.schedule[0].date)).not.toBeNaN();
+    });
+
+    it('after a failed fetch writes one line, publishes nothing, never completes and never asks again', async () => {
+      const heard = vi.fn();
+      service.on('data').subscribe(heard);
+      let settled = false;
+      service.init().finally(() => (settled = true));
+      http.expectOne(API + '/events').flush('down', { status: 503, statusText: 'Service Unavailable' });
+      await new Promise((resolve) => setTimeout(resolve));
+
+      expect(settled).toBe(false);
+      expect(service.data).toBeUndefined();
+      expect(heard).not.toHaveBeenCalled();
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls[0][0]).toBe('Error fetching events');
+      void service.init();
+      http.expectNone(API + '/events');
+    });
+  });
+
+  describe('linking', () => {
+    it('gives speakers their sessions by the sessions own lists and sessions their location names', async () => {
+      const body = agendaExport({
+        contributors: [
+          speaker('ada', { sessions: ['s4'] }),
+          speaker('bo'),
+          speaker('ada', { firstName: 'Second Ada' }),
+          speaker('cy', { sessions: ['s1'] }),
+        ],
+        locations: [
+          { id: 'hall', name: 'Main Hall' },
+          { id: 'odd', name: 42 },
+        ],
+        sessions: [
+          session('s1', '2025-03-01T17:00:00.000Z', { contributors: ['ada', 'ghost', 'ada'], location: 'hall' }),
+          session('s2', '2025-03-01T18:00:00.000Z', { contributors: ['bo', 'ada'], location: 'nowhere' }),
+          session('s3', '2025-03-01T19:00:00.000Z', { contributors: undefined, location: undefined, name: null }),
+          session('s4', '2025-03-01T20:00:00.000Z', { contributors: [], location: 'odd', name: 7 }),
+        ],
+      });
+      const data = await publishAgenda(body);
+      const [ada, bo, secondAda, cy] = data.contributors;
+
+      // Each naming counts, unknown ids stay on the session, the export's own speaker lists count for nothing.
+      expect(ids(ada.sessions)).toEqual(['s1', 's1', 's2']);
+      expect(ids(bo.sessions)).toEqual(['s2']);
+      expect(cy.sessions).toEqual([]);
+      expect(data.sessions[0].contributors).toEqual(['ada', 'ghost', 'ada']);
+      // With a duplicate id the first record is the one linked, as the speaker screen finds the first.
+      expect(secondAda.sessions).toEqual([]);
+      expect(ada.sessions[0]).toBe(data.sessions[0]);
+
+      expect(data.sessions.map((s) => s.location)).toEqual(['Main Hall', 'Unknown Location', 'Unknown Location', 'Unknown Location']);
+      expect(data.sessions.map((s) => s.name)).toEqual(['Session s1', 'Session s2', '', '']);
+      expect(groupIds(data)).toEqual([['s1'], ['s2'], ['s3'], ['s4']]);
+    });
+
+    it('reads a missing list as empty and passes over entries that are not records', async () => {
+      const body = { sessions: [null, session('s1', '2025-03-01T17:00:00.000Z'), 'text'] };
+      const data = await publishAgenda(body);
+
+      expect(data.contributors).toEqual([]);
+      expect(data.locations).toEqual([]);
+      expect(ids(data.sessions)).toEqual(['s1']);
+      expect(data.sessions[0].location).toBe('Unknown Location');
+      expect(service.rawData?.['contributors']).toBe(data.contributors);
+      expect(groupIds(data)).toEqual([['s1']]);
+      expect(errors).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('time groups', () => {
+    it('groups by wall-clock second in ascending time, by instant within a group, ties in export order', async () => {
+      const tied = Array.from({ length: 10 }, (_, i) => session(`t${i}`, '2025-03-02T18:00:00.000Z'));
+      const data = await publishAgenda(
+        agendaExport({
+          sessions: [
+            session('a', '2025-03-01T17:30:00.000Z'),
+            session('b', '2025-03-01T17:30:00.900Z'),
+            ...tied.slice(0, 5),
+            session('c', '2025-03-01T17:30:00.100Z'),
+            session('d', '2025-03-01T16:00:00.000Z'),
+            ...tied.slice(5),
+            session('e', '2025-03-01T17:30:01.000Z'),
+          ],
+        }),
+      );
+
+      expect(groupIds(data)).toEqual([['d'], ['a', 'c', 'b'], ['e'], tied.map((t) => t['id'])]);
+      expect(data.schedule[0].groups.map((g) => localFields(g.time))).toEqual([
+        '2025-03-01 08:00:00.0',
+        '2025-03-01 09:30:00.0',
+        '2025-03-01 09:30:01.0',
+        '2025-03-02 10:00:00.0',
+      ]);
+    });
+
+    it('puts the two instants of the repeated autumn hour in one group, ordered by the wall clock', async () => {
+      const data = await publishAgenda(
+        agendaExport({
+          sessions: [
+            session('pst-130', '2025-11-02T09:30:00.000Z'),
+            session('pdt-130', '2025-11-02T08:30:00.000Z'),
+            session('pst-115', '2025-11-02T09:15:00.000Z'),
+          ],
+        }),
+      );
+
+      expect(groupIds(data)).toEqual([['pst-115'], ['pdt-130', 'pst-130']]);
+      expect(data.schedule[0].groups.map((g) => localFields(g.time))).toEqual(['2025-11-02 01:15:00.0', '2025-11-02 01:30:00.0']);
+    });
+
+    it('steps over the spring gap: the second before it and the first after it are neighbours', async () => {
+      const data = await publishAgenda(
+        agendaExport({
+          sessions: [session('after', '2025-03-09T10:00:00.000Z'), session('before', '2025-03-09T09:59:59.000Z')],
+        }),
+      );
+
+      expect(groupIds(data)).toEqual([['before'], ['after']]);
+      expect(data.schedule[0].groups.map((g) => localFields(g.time))).toEqual(['2025-03-09 01:59:59.0', '2025-03-09 03:00:00.0']);
+    });
+
+    it('keeps wall clocks apart that fall in an hour the device zone may skip', async () => {
+      // 2:30 and 3:30 in Los Angeles on the night Berlin moves its clocks from 2:00 to 3:00.
+      const data = await publishAgenda(
+        agendaExport({ sessions: [session('b', '2025-03-30T10:30:00.000Z'), session('a', '2025-03-30T09:30:00.000Z')] }),
+      );
+      expect(groupIds(data)).toEqual([['a'], ['b']]);
+    });
+
+    test.for([
+      { title: 'missing', startDate: undefined },
+      { title: 'null', startDate: null },
+      { title: 'not a date', startDate: 'soon' },
+      { title: 'out of range', startDate: '2025-13-01T10:00:00.000Z' },
+      { title: 'without a zone', startDate: '2025-03-01T09:30:00.000' },
+      { title: 'a date alone', startDate: '2025-03-01' },
+      { title: 'an object', startDate: {} },
+    ])('a session whose start is $title stays in the list, out of the groups, with one line naming it', async ({ startDate }) => {
+      const bad = session('bad-1', startDate);
+      if (startDate === undefined) delete bad['startDate'];
+      const data = await publishAgenda(agendaExport({ sessions: [session('good', '2025-03-01T17:00:00.000Z'), bad] }));
+
+      expect(ids(data.sessions)).toEqual(['good', 'bad-1']);
+      expect(groupIds(data)).toEqual([['good']]);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(String(errors.mock.calls[0][0])).toContain('bad-1');
+    });
+  });
+
+  describe('named events', () => {
+    it('hands a value to every stream of the name, each once; later streams and other names hear nothing', () => {
+      const heard: string[] = [];
+      service.on('data').subscribe((v) => heard.push(`one:${v}`));
+      service.on('data').subscribe((v) => heard.push(`two:${v}`));
+      service.on('other').subscribe((v) => heard.push(`other:${v}`));
+      service.emit('data', 'x');
+      service.on('data').subscribe((v) => heard.push(`late:${v}`));
+      service.emit('nobody', 'y');
+
+      expect(heard).toEqual(['one:x', 'two:x']);
+    });
+
+    it('a listener that throws stops none after it, and its error is still reported', () => {
+      vi.useFakeTimers();
+      try {
+        service.on('data').subscribe(() => {
+          throw new Error('listener failed');
+        });
+        const after = vi.fn();
+        service.on('data').subscribe(after);
+        service.emit('data', 1);
+
+        expect(after).toHaveBeenCalledWith(1);
+        expect(() => vi.runAllTimers()).toThrow('listener failed');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+});

@@ -1,0 +1,151 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Config, IonicModule } from '@ionic/angular';
+
+import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session } from '../../../testing/agenda-fixture';
+import { SchedulePage } from './schedule';
+import { ScheduleModule } from './schedule.module';
+
+const AT_930 = '2023-02-23T17:30:00.000Z';
+const AT_1100 = '2023-02-23T19:00:00.000Z';
+
+const LOCATIONS = ['Hub', 'Main Hub', 'HUB', '2', 'Room 2', 'Vesk Desk', '3', 'Seattle', 'Q'].map((name, i) => ({
+  id: `loc-${i}`,
+  name,
+}));
+const at = (name: string) => LOCATIONS.find((l) => l.name === name)!.id;
+
+/** A fresh export per test: processing links its records in place. */
+const agenda = () => agendaExport({
+  locations: LOCATIONS,
+  sessions: [
+    session('ai', AT_930, { name: 'AI Panel', location: at('Hub') }),
+    session('rain', AT_930, { name: 'Rain Check', location: at('Main Hub') }),
+    session('dots', AT_930, { name: 'A.I. Panel', location: at('HUB') }),
+    session('two', AT_1100, { name: 'Two', location: at('2') }),
+    session('room2', AT_1100, { name: 'Room Two', location: at('Room 2') }),
+    session('desk', AT_1100, { name: 'Desk', location: at('Vesk Desk') }),
+    session('three', AT_1100, { name: 'Three', location: at('3') }),
+    session('tle', AT_1100, { name: 'Seattle', location: at('Seattle') }),
+    session('q', AT_1100, { name: 'Q', location: at('Q') }),
+    session('lost', AT_1100, { name: 'Lost', location: 'nowhere', endDate: 'later' }),
+  ],
+});
+
+async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
+  TestBed.configureTestingModule({
+    imports: [IonicModule.forRoot({ mode }), ScheduleModule],
+    providers: [...AGENDA_PROVIDERS, provideRouter([]), { provide: Config, useValue: { get: (key: string) => (key === 'mode' ? mode : undefined) } }],
+  });
+  const fixture = TestBed.createComponent(SchedulePage);
+  fixture.detectChanges();
+  const root: HTMLElement = fixture.nativeElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  if (publish) {
+    await publishAgenda(agenda());
+    await render();
+  }
+  const texts = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent!.trim());
+  const row = (title: string) => [...root.querySelectorAll('ion-item')].find((el) => el.querySelector('h3')?.textContent === title)!;
+  const type = async (searchbar: Element, text: string) => {
+    (searchbar as HTMLIonSearchbarElement).value = text;
+    searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await render();
+  };
+  const openSearch = async () => {
+    root.querySelector<HTMLElement>('ion-button[aria-label="Search"]')!.click();
+    await render();
+    return root.querySelector('ion-toolbar ion-searchbar')!;
+  };
+  return { fixture, root, render, texts, row, type, openSearch };
+}
+
+describe('SchedulePage', () => {
+  it('lists each group under its divider with name, location and display-zone times', async () => {
+    const { texts, row } = await setup();
+
+    expect(texts('ion-item-divider')).toEqual(['Thu Feb 23, 9:30 AM', 'Thu Feb 23, 11:00 AM']);
+    expect(texts('ion-item h3')).toEqual(['AI Panel', 'Rain Check', 'A.I. Panel', 'Two', 'Room Two', 'Desk', 'Three', 'Seattle', 'Q', 'Lost']);
+    expect(row('AI Panel').querySelector('p')!.textContent).toBe('Hub:\u00a0\u00a09:30 AM — 10:00 AM');
+    // An end that is no date-time shows as an empty time; the list stands.
+    expect(row('Lost').querySelector('p')!.textContent).toBe('Unknown Location:\u00a0\u00a011:00 AM — ');
+  });
+
+  it('shows nothing under the header until the agenda arrives, then the list without any tap', async () => {
+    const { root, render } = await setup({ publish: false });
+    expect(root.querySelector('ion-content ion-list')).toBeNull();
+
+    await publishAgenda(agenda());
+    await render();
+    expect(root.querySelectorAll('ion-item-divider')).toHaveLength(2);
+  });
+
+  test.for([
+    { location: 'Hub', row: 'AI Panel', bar: 'marker-primary' },
+    { location: 'Main Hub', row: 'Rain Check', bar: 'marker-primary' },
+    { location: 'HUB', row: 'A.I. Panel', bar: '' },
+    { location: '2', row: 'Two', bar: 'marker-success' },
+    { location: 'Room 2', row: 'Room Two', bar: '' },
+    { location: 'Vesk Desk', row: 'Desk', bar: 'marker-tertiary' },
+    { location: '3', row: 'Three', bar: 'marker-lightblue' },
+    { location: 'Seattle', row: 'Seattle', bar: 'marker-secondary' },
+    { location: 'Q', row: 'Q', bar: '' },
+    { location: 'Unknown Location', row: 'Lost', bar: '' },
+  ])('a row at "$location" draws the bar "$bar"', async ({ row: title, bar }) => {
+    const { row } = await setup();
+    const label = row(title).querySelector('ion-label')!;
+    expect([...label.classList].filter((c) => c.startsWith('marker-'))).toEqual(bar ? [bar] : []);
+  });
+
+  test.for([
+    { query: 'ai', rows: ['AI Panel', 'Rain Check'], dividers: 1 },
+    { query: 'AI ', rows: ['AI Panel'], dividers: 1 },
+    { query: 'n c', rows: ['Rain Check'], dividers: 1 },
+    { query: 'desk', rows: ['Desk'], dividers: 1 },
+    { query: 'hub', rows: [], dividers: 0 },
+    { query: 'zzz', rows: [], dividers: 0 },
+  ])('the query "$query" narrows to $rows', async ({ query, rows, dividers }) => {
+    const { texts, type, openSearch } = await setup();
+    await type(await openSearch(), query);
+
+    expect(texts('ion-item h3')).toEqual(rows);
+    expect(texts('ion-item-divider')).toHaveLength(dividers);
+  });
+
+  it('brings every group back once the query is emptied, and cancel only closes the field', async () => {
+    const { root, texts, type, openSearch, render } = await setup();
+    const field = await openSearch();
+    await type(field, 'zzz');
+    await type(field, '');
+    expect(texts('ion-item-divider')).toEqual(['Thu Feb 23, 9:30 AM', 'Thu Feb 23, 11:00 AM']);
+    expect(texts('ion-item h3')).toHaveLength(10);
+
+    await type(field, 'two');
+    field.dispatchEvent(new CustomEvent('ionCancel'));
+    await render();
+    expect(root.querySelector('ion-toolbar ion-searchbar')).toBeNull();
+    expect(texts('ion-toolbar ion-title')).toEqual(['Schedule']);
+    expect(texts('ion-item h3')).toEqual(['Two', 'Room Two']);
+  });
+
+  it('in the iOS look searches from the large-title header and has no search button', async () => {
+    const { root, texts, type } = await setup({ mode: 'ios' });
+    expect(root.querySelector('ion-button[aria-label="Search"]')).toBeNull();
+    const field = root.querySelector('ion-header[collapse="condense"] ion-searchbar')!;
+    expect(field.getAttribute('placeholder')).toBe('Search');
+
+    await type(field, 'rain');
+    expect(texts('ion-item h3')).toEqual(['Rain Check']);
+  });
+
+  it('opens the session under the schedule tab on a tap', async () => {
+    const { row } = await setup();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    row('Rain Check').click();
+    expect(TestBed.inject(Router).serializeUrl(navigate.mock.calls[0][0] as never)).toBe('/app/tabs/schedule/session/rain');
+  });
+});

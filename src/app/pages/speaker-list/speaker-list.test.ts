@@ -1,0 +1,171 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+
+import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session, speaker } from '../../../testing/agenda-fixture';
+import { SpeakerListPage } from './speaker-list';
+import { SpeakerListModule } from './speaker-list.module';
+
+// Twelve speakers; "five" matches the positions of the first five, "ten" of the first ten.
+const NAMES: [string, string | null][] = [
+  ['Ada', 'Lovelace'], ['Plato', null], ['Grace', 'Hopper'], ['Alan', 'Kay'], ['Edsger', 'Dijkstra'],
+  ['Barbara', 'Liskov'], ['Donald', 'Knuth'], ['Margaret', 'Hamilton'], ['Ken', 'Thompson'], ['Dennis', 'Ritchie'],
+  ['Frances', 'Allen'], ['John', 'Backus'],
+];
+const agenda = () =>
+  agendaExport({
+    contributors: NAMES.map(([firstName, lastName], i) =>
+      speaker(`sp${i + 1}`, {
+        firstName,
+        lastName,
+        position: i < 5 ? 'Five and Ten Club' : i < 10 ? 'Ten Club' : i === 10 ? 'Head of Protocol' : null,
+        bio: i === 0 ? '<p>Ada <em>wrote</em> the notes.</p><p>First program.</p>' : i === 1 ? '<p></p>' : '',
+      }),
+    ),
+    sessions: [session('s1', '2023-02-23T16:00:00.000Z', { name: 'DeFi tools AND more', contributors: ['sp1'] })],
+  });
+
+async function setup({ publish = true } = {}) {
+  TestBed.configureTestingModule({
+    imports: [IonicModule.forRoot(), SpeakerListModule],
+    providers: [...AGENDA_PROVIDERS, provideRouter([])],
+  });
+  if (publish) await publishAgenda(agenda());
+  const fixture = TestBed.createComponent(SpeakerListPage);
+  fixture.detectChanges();
+  const root: HTMLElement = fixture.nativeElement;
+  const names = () => [...root.querySelectorAll('ion-card h2')].map((h) => h.textContent);
+  const scroll = () => root.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
+  const complete = vi.fn().mockResolvedValue(undefined);
+  const more = () => {
+    Object.defineProperty(scroll(), 'complete', { value: complete, configurable: true });
+    scroll().dispatchEvent(new CustomEvent('ionInfinite'));
+    fixture.detectChanges();
+  };
+  const openSearch = () => {
+    root.querySelector<HTMLElement>('ion-button[aria-label="Search"]')!.click();
+    fixture.detectChanges();
+    return root.querySelector<HTMLIonSearchbarElement>('ion-toolbar ion-searchbar')!;
+  };
+  const type = (field: HTMLIonSearchbarElement, text: string) => {
+    field.value = text;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    fixture.detectChanges();
+  };
+  return { fixture, root, names, scroll, more, complete, openSearch, type };
+}
+
+const nbsp = (first: string, last: string | null) => `${first}\u00a0${last ?? ''}`;
+
+describe('SpeakerListPage', () => {
+  it('pages five at a time in export order and stops once every speaker shows', async () => {
+    const { names, more, scroll, complete } = await setup();
+    const all = NAMES.map(([first, last]) => nbsp(first, last));
+
+    expect(names()).toEqual(all.slice(0, 5));
+    more();
+    expect(names()).toEqual(all.slice(0, 10));
+    expect(scroll().disabled).toBe(false);
+    more();
+    expect(names()).toEqual(all);
+    expect(scroll().disabled).toBe(true);
+    expect(complete).toHaveBeenCalledTimes(2);
+  });
+
+  test.for([
+    { query: 'five', counts: [5, 5] },
+    { query: 'ten', counts: [5, 10] },
+  ])('with the query "$query" the list shows $counts cards and then stops', async ({ query, counts }) => {
+    const { names, more, scroll, openSearch, type } = await setup();
+    type(openSearch(), query);
+    expect(names()).toHaveLength(5);
+    expect(scroll().disabled).toBe(false);
+
+    more();
+    expect(names()).toHaveLength(counts[1]);
+    expect(scroll().disabled).toBe(true);
+  });
+
+  it('starts paging anew on a search after the whole list was scrolled through', async () => {
+    const { names, more, scroll, openSearch, type } = await setup();
+    more();
+    more();
+    expect(scroll().disabled).toBe(true);
+
+    type(openSearch(), 'a');
+    expect(names()).toHaveLength(5);
+    expect(scroll().disabled).toBe(false);
+  });
+
+  test.for([
+    { query: 'ada lovelace', found: ['Ada'] },
+    { query: '  ADA Lovelace ', found: ['Ada'] },
+    { query: 'ada  lovelace', found: [] },
+    { query: 'adalovelace', found: [] },
+    { query: 'plato', found: ['Plato'] },
+    { query: 'protocol', found: ['Frances'] },
+    { query: 'backus', found: ['John'] },
+    { query: 'nobody', found: [] },
+  ])('"$query" finds $found', async ({ query, found }) => {
+    const { root, names, openSearch, type } = await setup();
+    type(openSearch(), query);
+
+    expect(names().map((n) => n!.split('\u00a0')[0])).toEqual(found);
+    if (!found.length) expect(root.textContent).toContain('Speakers coming soon!');
+  });
+
+  it('keeps the typed text in the field while searching by its trimmed, lower-case key', async () => {
+    const { names, openSearch, type, fixture, root } = await setup();
+    const field = openSearch();
+    type(field, 'Ada ');
+    expect(field.value).toBe('Ada ');
+    type(field, 'Ada L');
+    expect(names()).toEqual([nbsp('Ada', 'Lovelace')]);
+
+    field.dispatchEvent(new CustomEvent('ionCancel'));
+    fixture.detectChanges();
+    expect(root.querySelector('ion-toolbar ion-searchbar')).toBeNull();
+    expect(names()).toEqual([nbsp('Ada', 'Lovelace')]);
+  });
+
+  it('shows a biography as plain text, without tags, and no excerpt for an empty one', async () => {
+    const { root } = await setup();
+    const cards = [...root.querySelectorAll('ion-card')];
+
+    expect(cards[0].querySelector('.excerpt')!.textContent).toBe('Ada wrote the notes. First program.');
+    expect(cards[0].querySelector('em')).toBeNull();
+    expect(cards[1].querySelector('.excerpt')).toBeNull();
+    expect(cards[2].querySelector('.excerpt')).toBeNull();
+  });
+
+  it('leads from the card to the speaker and from its rows to the sessions under the speakers tab', async () => {
+    const { root } = await setup();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const card = root.querySelector('ion-card')!;
+    const [head, row] = [...card.querySelectorAll('ion-item')] as HTMLElement[];
+
+    expect(row.textContent!.trim()).toBe('Defi Tools And More');
+    head.click();
+    row.click();
+    expect(navigate.mock.calls.map(([url]) => router.serializeUrl(url as never))).toEqual([
+      '/app/tabs/speakers/speaker-details/sp1',
+      '/app/tabs/speakers/session/s1',
+    ]);
+  });
+
+  it('waits for the agenda: a search before it is dropped, and the first page of everyone shows', async () => {
+    const { root, names, openSearch, type, fixture, more, complete } = await setup({ publish: false });
+    expect(root.textContent).toContain('Speakers coming soon!');
+    const field = openSearch();
+    type(field, 'ada');
+    more();
+    expect(complete).toHaveBeenCalled();
+    expect(names()).toEqual([]);
+
+    await publishAgenda(agenda());
+    fixture.detectChanges();
+    expect(names()).toHaveLength(5);
+    expect(field.value).toBe('');
+  });
+});
