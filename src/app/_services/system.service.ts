@@ -1,7 +1,11 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { LoadingController, Platform, ToastController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
 
-import { AppSettings, DEFAULT_SETTINGS } from '../_constants/constants';
+import { AppSettings, CHAIN_EXPLORER, DEFAULT_SETTINGS, IPFS_GATEWAY, LEGACY_KESTRUN_API } from '../_constants/constants';
+import { BROWSER, CAMERA } from './platform-tokens';
+import { Instant, toDisplayZone } from './display-zone';
 
 export interface ToastRequest {
   header?: string;
@@ -11,20 +15,52 @@ export interface ToastRequest {
   duration?: number;
 }
 
-const SETTINGS_KEY = 'quorvalle-settings';
+export const SETTINGS_KEY = 'quorvalle-settings';
+export const TOAST_DURATION_MS = 4000;
+export const BROWSER_TOOLBAR_COLOR = '#131725';
+const BLOB_SLICE_SIZE = 512;
+/** A content id as the file API issues it. */
+const CID = /^[A-Za-z0-9]+$/;
+/** A leading URL scheme; "host:8080" is a port, not a scheme. */
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):(?!\d)/;
+
+/** The address as a URL parser reads its start: tabs and line breaks dropped, leading blanks and controls cut. */
+function urlStart(url: string): string {
+  // eslint-disable-next-line no-control-regex
+  return url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+}
+
+function schemeOf(url: string): string | undefined {
+  return SCHEME.exec(urlStart(url))?.[1].toLowerCase();
+}
+
+function isWebScheme(scheme: string | undefined): boolean {
+  return scheme === 'http' || scheme === 'https';
+}
+
+/** A never-settling promise: the caller's continuation does not run. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
 
 @Injectable({ providedIn: 'root' })
 export class SystemService {
   private readonly toasts = inject(ToastController);
+  private readonly loading = inject(LoadingController);
+  private readonly platform = inject(Platform);
+  private readonly http = inject(HttpClient);
+  private readonly camera = inject(CAMERA);
+  private readonly browser = inject(BROWSER);
 
-  get settings(): AppSettings {
+  /** Read and parsed anew at every access; nothing stored, or anything but an object, gives the default. */
+  get settings(): Readonly<AppSettings> {
     const text = localStorage.getItem(SETTINGS_KEY);
-    if (!text) return DEFAULT_SETTINGS as AppSettings;
+    if (!text) return DEFAULT_SETTINGS;
     try {
       const parsed: unknown = JSON.parse(text);
-      return parsed && typeof parsed === 'object' ? (parsed as AppSettings) : (DEFAULT_SETTINGS as AppSettings);
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AppSettings) : DEFAULT_SETTINGS;
     } catch {
-      return DEFAULT_SETTINGS as AppSettings;
+      return DEFAULT_SETTINGS;
     }
   }
 
@@ -32,21 +68,26 @@ export class SystemService {
     return this.settings.dark ? 'dark' : 'light';
   }
 
+  get isMobile(): boolean {
+    const phone = this.platform.is('android') || this.platform.is('ios');
+    return phone && !this.platform.is('desktop') && !this.platform.is('mobileweb');
+  }
+
+  /** Stores the one setting and nothing else the record may carry. */
   setSettings(settings: AppSettings): void {
-    localStorage.setItem(SETTINGS_KEY, JSON.stringify(settings));
+    localStorage.setItem(SETTINGS_KEY, JSON.stringify({ dark: settings.dark }));
   }
 
   toggleDark(x: boolean): void {
-    const settings = this.settings;
-    settings.dark = x;
-    this.setSettings(settings);
+    // The default record is frozen, so the change goes into a copy.
+    this.setSettings({ ...this.settings, dark: x });
   }
 
   async showToast(data: ToastRequest): Promise<HTMLIonToastElement> {
     const toast = await this.toasts.create({
       header: data.header,
       message: data.message,
-      duration: data.duration || 4000,
+      duration: data.duration || TOAST_DURATION_MS,
       color: data.color || 'dark',
       position: 'bottom',
       cssClass: 'my-toast',
@@ -56,7 +97,104 @@ export class SystemService {
     return toast;
   }
 
+  vibrate(): void {
+    // No haptics in this app.
+  }
+
+  /** Only a mailto: address goes to the mail client and only http(s) to the in-app browser. */
   async openLink(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener');
+    this.vibrate();
+    if (schemeOf(url) === 'mailto') {
+      window.open(url, '_system');
+      return;
+    }
+    const address = url.includes('https://') || url.includes('http://') ? url : 'https://' + url;
+    const given = schemeOf(url);
+    if ((given && !isWebScheme(given)) || !isWebScheme(schemeOf(address))) {
+      console.warn('Not opening a link that is not http, https or mailto:', given ?? '(no scheme)');
+      return;
+    }
+    await this.browser.open(address, BROWSER_TOOLBAR_COLOR).catch(() => undefined);
+  }
+
+  openVeskAccount(username: string): Promise<void> {
+    return this.openLink(CHAIN_EXPLORER + '/explore/accounts/' + username);
+  }
+
+  titlecase(inputString: string): string {
+    return inputString
+      .split(' ')
+      .map((word) => {
+        const [first = ''] = word; // one code point, so a surrogate pair stays whole
+        return first.toUpperCase() + word.slice(first.length);
+      })
+      .join(' ');
+  }
+
+  /** A date-time whose fields read as the display zone's wall clock at the instant; for display only. */
+  timezone(utc: Instant): Date {
+    return toDisplayZone(utc);
+  }
+
+  /** The picture's address (its cid alone without `fullUrl`); never settles on a cancel or a failure. */
+  async takePicture(fullUrl: boolean): Promise<string> {
+    let blob: Blob;
+    try {
+      if (this.isMobile) await this.askCameraAccess();
+      const photo = await this.camera.getPhoto({ quality: 100, allowEditing: true, saveToGallery: true });
+      blob = this.b64toBlob(photo.base64String ?? '', 'image/' + photo.format);
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err));
+      return never();
+    }
+    let cid: string;
+    try {
+      cid = await this.uploadFile(blob);
+    } catch {
+      return never();
+    }
+    return fullUrl ? IPFS_GATEWAY + cid : cid;
+  }
+
+  async uploadFile(blob: Blob): Promise<string> {
+    const overlay = await this.loading.create({
+      spinner: 'crescent',
+      message: 'Uploading file to IPFS...',
+      cssClass: 'loading-overlay',
+      backdropDismiss: true,
+    });
+    await overlay.present();
+    const form = new FormData();
+    form.append('file', blob, 'img');
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(this.http.post<unknown>(LEGACY_KESTRUN_API + 'addFileSimple', form));
+    } catch (err) {
+      void overlay.dismiss();
+      console.error('Upload failed:', err);
+      throw err;
+    }
+    void overlay.dismiss();
+    const cid = (reply as { cid?: unknown } | null)?.cid;
+    if (typeof cid === 'string' && CID.test(cid)) return cid;
+    throw new Error('Something went wrong...');
+  }
+
+  b64toBlob(b64Data: string, contentType = ''): Blob {
+    const bytes = atob(b64Data);
+    const slices: Uint8Array<ArrayBuffer>[] = [];
+    for (let offset = 0; offset < bytes.length; offset += BLOB_SLICE_SIZE) {
+      const slice = bytes.slice(offset, offset + BLOB_SLICE_SIZE);
+      const array = new Uint8Array(slice.length);
+      for (let i = 0; i < slice.length; i++) array[i] = slice.charCodeAt(i);
+      slices.push(array);
+    }
+    return new Blob(slices, { type: contentType });
+  }
+
+  /** Asks for both permissions when neither is granted; the answer is not examined. */
+  private async askCameraAccess(): Promise<void> {
+    const status = await this.camera.checkPermissions();
+    if (status.camera !== 'granted' && status.photos !== 'granted') await this.camera.requestPermissions();
   }
 }
