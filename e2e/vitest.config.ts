@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     fileParallelism: false,
+    // Screens animate and servers answer within seconds, not the default one.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // The global setup installs Synapse (and Chromium) on a first run and builds the app.

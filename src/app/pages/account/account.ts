@@ -28,5 +28,12 @@ export class AccountPage implements OnInit, OnDestroy {
 
   private showProfileOf(auth: AppAuth | undefined): void {
     this.profile = auth?.user;
+    if (!auth) return;
+    this.auth
+      .getProfile()
+      .then((profile) => {
+        if (this.auth.appAuth === auth) this.profile = profile;
+      })
+      .catch((err: unknown) => console.error('Could not reload the profile', (err as { status?: number })?.status));
   }
 }

@@ -1,8 +1,69 @@
-import { Component } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+
+import { AuthService } from '../../_services/auth.service';
+import { replyMessage, shownText } from '../../_services/error-text';
+import { SystemService } from '../../_services/system.service';
+
+/** Pause between the greeting and the move to the account tab. */
+export const LOGIN_NAVIGATION_DELAY = 200;
 
 @Component({
   selector: 'page-login',
   templateUrl: './login.html',
+  styleUrls: ['./login.scss'],
   standalone: false,
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly system = inject(SystemService);
+  private readonly loading = inject(LoadingController);
+  private readonly router = inject(Router);
+
+  protected login = { email: '', password: '' };
+  protected hidePassword = true;
+
+  get canLogin(): boolean {
+    return this.login.email.trim() !== '' && this.login.password.trim() !== '';
+  }
+
+  ngOnInit(): void {
+    this.leaveWhenSignedIn();
+  }
+
+  async logIn(): Promise<void> {
+    if (!this.canLogin) {
+      void this.system.showToast({ header: 'Username & Password required!', color: 'warning' });
+      return;
+    }
+    const email = this.login.email.toLowerCase();
+    const password = this.login.password;
+    const overlay = await this.loading.create({
+      spinner: 'crescent',
+      message: 'Logging in...',
+      cssClass: 'loading-overlay',
+      backdropDismiss: true,
+    });
+    await overlay.present();
+    try {
+      const auth = await this.auth.login(email, password);
+      void overlay.dismiss();
+      void this.system.showToast({
+        header: 'Login Success',
+        message: 'Welcome, ' + auth.user.firstName + '!',
+        color: 'success',
+      });
+      setTimeout(() => void this.router.navigateByUrl('/app/tabs/account'), LOGIN_NAVIGATION_DELAY);
+    } catch (err) {
+      void overlay.dismiss();
+      console.log((err as { error?: unknown } | null)?.error);
+      const header = replyMessage(err);
+      void this.system.showToast({ header: header ? shownText(header) : 'Login failed', color: 'danger' });
+    }
+  }
+
+  private leaveWhenSignedIn(): void {
+    if (this.auth.user) void this.router.navigateByUrl('/app/tabs');
+  }
+}

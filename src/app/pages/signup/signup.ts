@@ -1,8 +1,79 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+
+import { AuthService, SignupForm } from '../../_services/auth.service';
+import { replyMessage, shownText } from '../../_services/error-text';
+import { SystemService } from '../../_services/system.service';
 
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.html',
+  styleUrls: ['./signup.scss'],
   standalone: false,
 })
-export class SignupPage {}
+export class SignupPage {
+  private readonly auth = inject(AuthService);
+  private readonly system = inject(SystemService);
+  private readonly loading = inject(LoadingController);
+  private readonly router = inject(Router);
+
+  protected user: SignupForm = {
+    firstName: '',
+    lastName: '',
+    company: '',
+    title: '',
+    pfp: '',
+    bio: '',
+    email: '',
+    password: '',
+    passwordConfirm: '',
+  };
+  protected hidePassword = true;
+
+  get canSubmit(): boolean {
+    const u = this.user;
+    return (
+      [u.firstName, u.lastName, u.company, u.title, u.email, u.password, u.passwordConfirm].every((v) => v !== '') &&
+      u.password === u.passwordConfirm
+    );
+  }
+
+  protected get mismatch(): boolean {
+    return this.user.passwordConfirm !== '' && this.user.passwordConfirm !== this.user.password;
+  }
+
+  async onSignup(): Promise<void> {
+    if (!this.canSubmit) return;
+    const u = this.user;
+    u.firstName = this.system.titlecase(u.firstName);
+    u.lastName = this.system.titlecase(u.lastName);
+    u.company = this.system.titlecase(u.company);
+    u.title = this.system.titlecase(u.title);
+    u.email = u.email.toLowerCase();
+    const overlay = await this.loading.create({
+      spinner: 'crescent',
+      message: 'Registering...',
+      cssClass: 'loading-overlay',
+      backdropDismiss: true,
+    });
+    await overlay.present();
+    try {
+      const auth = await this.auth.signup({ ...u });
+      void overlay.dismiss();
+      void this.system.showToast({ header: 'Greetings, ' + auth.user.firstName + '!', color: 'success', duration: 1500 });
+      void this.router.navigateByUrl('/app/tabs/schedule');
+    } catch (err) {
+      void overlay.dismiss();
+      console.log('Sign-up failed', (err as { error?: unknown } | null)?.error ?? (err as Error)?.message);
+      const own = (err as { message?: unknown } | null)?.message;
+      const header = replyMessage(err) ?? (typeof own === 'string' && own ? own : undefined);
+      void this.system.showToast({ header: header ? shownText(header) : 'An error occurred', color: 'danger' });
+    }
+  }
+
+  async uploadPic(): Promise<void> {
+    const address = await this.system.takePicture(true);
+    if (address) this.user.pfp = address;
+  }
+}
