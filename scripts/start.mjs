@@ -12,7 +12,7 @@ async function main() {
   if (existsSync(`${ROOT}harness/index.mjs`)) {
     step('starting the local homeserver and the stand-in of the maker\'s servers');
     const { startHarness } = await import('../harness/index.mjs');
-    harness = await startHarness({ stateDir: `${ROOT}.harness/state`, log: console.log });
+    harness = await startHarness({ stateDir: `${ROOT}.harness/state`, ports: 'settings', log: console.log });
     settingsFile = harness.settingsPath;
   }
   const stop = async () => {
@@ -28,8 +28,8 @@ async function main() {
     process.exit(1);
   }
   if (harness?.seeded?.length) {
-    console.log('\nSeeded logins:');
-    for (const s of harness.seeded.slice(0, 2)) console.log(`  ${s.email} / ${s.password}`);
+    console.log(`\nSeeded logins: ${harness.seeded.slice(0, 2).map((s) => s.email).join(', ')}`);
+    console.log('  (their test-only passwords are in harness/fixtures/attendees.json)');
   }
   step(`building and serving the app: open http://127.0.0.1:${APP_PORT}/`);
   const code = await run('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(APP_PORT)]);

@@ -5,6 +5,14 @@ import { ROOT, ensureNodeModules, readJson, run, step } from './lib.mjs';
 
 const reports = `${ROOT}.harness/reports`;
 const totals = { passed: 0, failed: 0 };
+const ZONES = ['UTC', 'Asia/Tokyo', 'Europe/Berlin', 'America/New_York'];
+const ZONE_SUITES = [
+  'src/app/_services/event*.test.ts',
+  'src/app/_services/display-zone.test.ts',
+  'src/app/_services/system.service.test.ts',
+  'src/app/_directives/display-time.pipe.test.ts',
+  'src/app/pages/{schedule,session-detail,speaker-detail,speaker-list}/*.test.ts',
+];
 
 /** A check without test counts (lint, build): one pass or one failure. */
 async function check(name, cmd, args) {
@@ -19,10 +27,10 @@ async function check(name, cmd, args) {
 }
 
 /** A Vitest suite: counted from its JSON report; a crash without a report counts as one failure. */
-async function suite(name, cmd, args, report) {
+async function suite(name, cmd, args, report, options = {}) {
   step(name);
   rmSync(report, { force: true });
-  const code = await run(cmd, args);
+  const code = await run(cmd, args, options);
   if (existsSync(report)) {
     const { numPassedTests = 0, numFailedTests = 0, numTotalTests = 0, numPendingTests = 0, numTodoTests = 0 } = readJson(report);
     totals.passed += numPassedTests;
@@ -46,6 +54,12 @@ async function main() {
   await check('production build (strict TypeScript, budgets)', 'npx', ['ng', 'build', '--configuration', 'production']);
   await suite('unit tests (Vitest, jsdom)', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json',
     `--output-file=${reports}/unit.json`], `${reports}/unit.json`);
+  // Agenda times must read the same on every device: the time-related suites again under other zones.
+  for (const zone of ZONES) {
+    const report = `${reports}/unit-${zone.replace('/', '-')}.json`;
+    await suite(`agenda and time tests with TZ=${zone}`, 'npx', ['ng', 'test', '--watch=false', ...ZONE_SUITES.flatMap((s) => ['--include', s]),
+      '--reporters=default', '--reporters=json', `--output-file=${report}`], report, { env: { ...process.env, TZ: zone } });
+  }
   if (existsSync(`${ROOT}harness/vitest.config.ts`)) {
     await suite('harness tests', 'npx', ['vitest', 'run', '--config', 'harness/vitest.config.ts',
       '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/harness.json`], `${reports}/harness.json`);
