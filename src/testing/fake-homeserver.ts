@@ -109,6 +109,27 @@ export function liveSync(byRoom: Record<string, RawEvent[]>): SyncBody {
   return { rooms: { join } };
 }
 
+/** The event id the fake gives a sent event or redaction: made from its transaction id. */
+export function sentId(path: string): string {
+  return '$' + path.split('/').at(-1);
+}
+
+/** The event a send or redaction request makes, as the next sync brings it back to the sender. */
+export function echoOf(request: FakeRequest, sender: string): RawEvent {
+  const parts = request.path.split('/');
+  const txnId = parts.at(-1)!;
+  const redaction = parts.at(-3) === 'redact';
+  return {
+    type: redaction ? 'm.room.redaction' : parts.at(-2)!,
+    sender,
+    content: (request.body as Record<string, unknown>) ?? {},
+    event_id: sentId(request.path),
+    origin_server_ts: Date.now(),
+    ...(redaction ? { redacts: parts.at(-2) } : {}),
+    unsigned: { transaction_id: txnId },
+  };
+}
+
 export function json(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 }
@@ -184,7 +205,7 @@ export class FakeHomeserver {
     if (path.endsWith('/versions')) return json(200, { versions: ['v1.11'] });
     if (path.endsWith('/filter')) return json(200, { filter_id: 'f1' });
     if (path.endsWith('/pushrules/')) return json(200, { global: {} });
-    if (method === 'PUT' && /\/rooms\/[^/]+\/(send|redact)\//.test(path)) return json(200, { event_id: `$sent${++this.sent}` });
+    if (method === 'PUT' && /\/rooms\/[^/]+\/(send|redact)\//.test(path)) return json(200, { event_id: sentId(path) });
     const join = /\/join\/([^/]+)$/.exec(path);
     if (method === 'POST' && join) return json(200, { room_id: join[1] });
     if (method === 'POST' && /\/rooms\/[^/]+\/leave$/.test(path)) return json(200, {});

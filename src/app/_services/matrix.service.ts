@@ -165,7 +165,15 @@ export class MatrixService {
   /** Starts the chat; a call during a start waits for that same start. */
   init(record: AppAuth | undefined): Promise<MatrixClient> {
     if (this.running && this.current) return Promise.resolve(this.current);
-    return (this.starting ??= this.start(record, ++this.epoch));
+    if (!this.starting) {
+      const start = this.start(record, ++this.epoch);
+      this.starting = start;
+      const done = () => {
+        if (this.starting === start) this.starting = undefined;
+      };
+      start.then(done, done);
+    }
+    return this.starting;
   }
 
   private async start(record: AppAuth | undefined, epoch: number): Promise<MatrixClient> {
@@ -195,8 +203,6 @@ export class MatrixService {
     } catch (err) {
       if (epoch === this.epoch) this.dropClient();
       throw err;
-    } finally {
-      if (epoch === this.epoch) this.starting = undefined;
     }
   }
 
@@ -303,14 +309,19 @@ export class MatrixService {
       case 'm.room.member':
         if (event.getWireContent()['membership'] === 'invite') {
           this.insertMessage(room.roomId, new Message(this, event), !!toStartOfTimeline);
-          void this.populateRooms();
+          this.populateAfterSync();
         }
         break;
       case 'm.room.create':
-        void this.populateRooms();
+        this.populateAfterSync();
         break;
     }
   };
+
+  /** The library stores a new room only after it has reported the room's events, so read the rooms then. */
+  private populateAfterSync(): void {
+    setTimeout(() => void this.populateRooms());
+  }
 
   private readonly onMembership = (event: MatrixEvent, member: RoomMember): void => {
     const client = this.current;
