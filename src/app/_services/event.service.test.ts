@@ -60,6 +60,7 @@ describe('EventService', () => {
 
     it('after a failed fetch writes one line, publishes nothing, never completes and never asks again', async () => {
       const heard = vi.fn();
+      const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       service.on('data').subscribe(heard);
       let settled = false;
       service.init().finally(() => (settled = true));
@@ -69,8 +70,10 @@ describe('EventService', () => {
       expect(settled).toBe(false);
       expect(service.data).toBeUndefined();
       expect(heard).not.toHaveBeenCalled();
-      expect(errors).toHaveBeenCalledTimes(1);
-      expect(errors.mock.calls[0][0]).toBe('Error fetching events');
+      // A plain line, not an error line: a missing agenda is no failure of the app.
+      expect(lines).toHaveBeenCalledTimes(1);
+      expect(lines.mock.calls[0][0]).toBe('Error fetching events');
+      expect(errors).not.toHaveBeenCalled();
       void service.init();
       http.expectNone(API + '/events');
     });

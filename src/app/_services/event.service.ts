@@ -37,7 +37,7 @@ export class EventService {
     try {
       body = await firstValueFrom(this.http.get<unknown>(API + '/events'));
     } catch (err) {
-      console.error('Error fetching events', err instanceof HttpErrorResponse ? { status: err.status, message: err.message } : err);
+      console.log('Error fetching events', err instanceof HttpErrorResponse ? { status: err.status, message: err.message } : err);
       return new Promise<EventData>(() => undefined);
     }
     this.raw = body && typeof body === 'object' ? (body as EventImport) : {};
