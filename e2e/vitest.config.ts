@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
     fileParallelism: false,
+    // Ionic's packages import directories, which only Vite's own resolver takes (for the service tests).
+    server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
     // Screens animate and servers answer within seconds, not the default one.
     expect: { poll: { timeout: 10_000, interval: 100 } },
     testTimeout: 60_000,
