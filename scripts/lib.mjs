@@ -46,3 +46,16 @@ export function ensureNodeModules() {
 export function readJson(path) {
   return JSON.parse(readFileSync(path, 'utf8'));
 }
+
+/** The local homeserver needs Python 3 with venv and sqlite3 until its virtualenv exists; says what to install. */
+export function ensurePython() {
+  if (existsSync(`${ROOT}.venv-synapse/bin/python`)) return true;
+  const python = process.env.PYTHON ?? 'python3';
+  const probe = spawnSync(python, ['-c', 'import venv, sqlite3, ensurepip'], { stdio: 'ignore' });
+  if (probe.status === 0) return true;
+  console.error(
+    `The local Matrix homeserver needs Python 3 with venv, ensurepip and sqlite3 (tried "${python}").\n` +
+      '  Install it with: sudo apt-get install -y python3 python3-venv',
+  );
+  return false;
+}

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // npm start: installs what is missing, starts the local servers, then builds and serves the app on 127.0.0.1.
 import { existsSync } from 'node:fs';
-import { ROOT, ensureNodeModules, run, step } from './lib.mjs';
+import { ROOT, ensureNodeModules, ensurePython, run, step } from './lib.mjs';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8100);
 
 async function main() {
   ensureNodeModules();
+  if (!ensurePython()) process.exit(1);
   let harness;
   let settingsFile = 'settings/local.json';
   if (existsSync(`${ROOT}harness/index.mjs`)) {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm test: installs what is missing, then runs every suite and prints one totals line.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { ROOT, ensureNodeModules, readJson, run, step } from './lib.mjs';
+import { ROOT, ensureNodeModules, ensurePython, readJson, run, step } from './lib.mjs';
 
 const reports = `${ROOT}.harness/reports`;
 const totals = { passed: 0, failed: 0 };
@@ -59,6 +59,10 @@ async function main() {
     const report = `${reports}/unit-${zone.replace('/', '-')}.json`;
     await suite(`agenda and time tests with TZ=${zone}`, 'npx', ['ng', 'test', '--watch=false', ...ZONE_SUITES.flatMap((s) => ['--include', s]),
       '--reporters=default', '--reporters=json', `--output-file=${report}`], report, { env: { ...process.env, TZ: zone } });
+  }
+  if (!ensurePython()) {
+    totals.failed++;
+    return;
   }
   if (existsSync(`${ROOT}harness/vitest.config.ts`)) {
     await suite('harness tests', 'npx', ['vitest', 'run', '--config', 'harness/vitest.config.ts',
