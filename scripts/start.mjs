@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // npm start: installs what is missing, starts the local servers, then builds and serves the app on 127.0.0.1.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { ROOT, ensureNodeModules, ensurePython, run, step } from './lib.mjs';
 
@@ -16,7 +17,9 @@ async function main() {
     harness = await startHarness({ stateDir: `${ROOT}.harness/state`, ports: 'settings', log: console.log });
     settingsFile = harness.settingsPath;
   }
+  let serve;
   const stop = async () => {
+    serve?.kill('SIGTERM');
     await harness?.stop();
     process.exit(0);
   };
@@ -33,7 +36,8 @@ async function main() {
     console.log('  (their test-only passwords are in harness/fixtures/attendees.json)');
   }
   step(`building and serving the app: open http://127.0.0.1:${APP_PORT}/`);
-  const code = await run('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(APP_PORT)]);
+  serve = spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(APP_PORT)], { cwd: ROOT, stdio: 'inherit' });
+  const code = await new Promise((resolve) => serve.on('exit', (c) => resolve(c ?? 1)));
   await harness?.stop();
   process.exit(code);
 }
