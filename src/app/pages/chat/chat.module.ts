@@ -3,14 +3,29 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
+import { TimeagoModule } from 'ngx-timeago';
 
+import { MatrixUserComponentModule } from '../../_components/matrix-user/matrix-user.module';
+import { RoomIconComponentModule } from '../../_components/room-icon/room-icon.module';
+import { appTextareaAutosizeDirectiveModule } from '../../_directives/text-area-resize.module';
+import { NewMessageModule } from '../../_modals/new-message/new-message.module';
 import { ChatPage } from './chat';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    TimeagoModule,
+    appTextareaAutosizeDirectiveModule,
+    NewMessageModule,
+    RoomIconComponentModule,
+    MatrixUserComponentModule,
+    RouterModule.forChild([
       { path: '', component: ChatPage },
       { path: 'room/:id', loadChildren: () => import('./room/room.module').then((m) => m.RoomPageModule) },
-    ])],
+    ]),
+  ],
   declarations: [ChatPage],
 })
 export class ChatPageModule {}

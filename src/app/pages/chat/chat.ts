@@ -1,8 +1,59 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, inject } from '@angular/core';
+import { ModalController, NavController, RefresherCustomEvent } from '@ionic/angular';
+import type { Room } from 'matrix-js-sdk';
 
+import { NewMessageComponent } from '../../_modals/new-message/new-message.component';
+import { MatrixService } from '../../_services/matrix.service';
+
+/** Wait before a pull-to-refresh reloads the rooms. */
+export const REFRESH_DELAY = 500;
+
+/** The chat tab's list of support, public and private rooms. */
 @Component({
   selector: 'page-chat',
   templateUrl: './chat.html',
+  styleUrl: './chat.scss',
   standalone: false,
 })
-export class ChatPage {}
+export class ChatPage implements AfterViewInit {
+  protected readonly matrix = inject(MatrixService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  ngAfterViewInit(): void {
+    void this.matrix.refreshRooms();
+  }
+
+  /** True when there is nothing to list but the support rooms. */
+  protected get empty(): boolean {
+    return !this.matrix.directs.length && !this.matrix.invites.length && !this.matrix.publicRooms.length;
+  }
+
+  protected names(room: Room): string {
+    return this.matrix.recipient(room).join(',');
+  }
+
+  openRoom(roomId: string): void {
+    void this.nav.navigateForward(['/app/tabs/chat/room', roomId.split(':')[0]]);
+  }
+
+  async openNewMessage(): Promise<void> {
+    const sheet = await this.modals.create({
+      component: NewMessageComponent,
+      cssClass: 'main-modal',
+      handle: true,
+      breakpoints: [0, 0.5, 0.95],
+      initialBreakpoint: 0.95,
+    });
+    void sheet.onDidDismiss().then(({ data }) => {
+      if (typeof data === 'string' && data) this.openRoom(data);
+    });
+    await sheet.present();
+  }
+
+  async refresh(event: RefresherCustomEvent): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_DELAY));
+    await this.matrix.refreshRooms();
+    await event.target.complete();
+  }
+}

@@ -4,10 +4,23 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
+import { MatrixUserComponentModule } from '../../../_components/matrix-user/matrix-user.module';
+import { MessageComponentModule } from '../../../_components/message/message.module';
+import { RoomIconComponentModule } from '../../../_components/room-icon/room-icon.module';
+import { appTextareaAutosizeDirectiveModule } from '../../../_directives/text-area-resize.module';
 import { RoomPage } from './room';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: RoomPage }])],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    MessageComponentModule,
+    MatrixUserComponentModule,
+    appTextareaAutosizeDirectiveModule,
+    RoomIconComponentModule,
+    RouterModule.forChild([{ path: '', component: RoomPage, data: { save: false } }]),
+  ],
   declarations: [RoomPage],
 })
 export class RoomPageModule {}

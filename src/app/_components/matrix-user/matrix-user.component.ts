@@ -1,0 +1,46 @@
+import { Component, Input, inject } from '@angular/core';
+import type { RoomMember } from 'matrix-js-sdk';
+
+import { MatrixService } from '../../_services/matrix.service';
+
+/** The role mark after a member's name: only the exact levels 50 and 100 have one. */
+export function roleMark(powerLevel: number): string {
+  if (powerLevel === 100) return '\u00a0★';
+  if (powerLevel === 50) return '\u00a0☆';
+  return '';
+}
+
+/** One chat member: a disc in the member's colour with the picture or initial, then the name. */
+@Component({
+  selector: 'matrix-user',
+  templateUrl: './matrix-user.component.html',
+  styleUrl: './matrix-user.component.scss',
+  standalone: false,
+  host: { '[style.--account-color]': 'color' },
+})
+export class MatrixUserComponent {
+  @Input({ required: true }) member!: RoomMember;
+  @Input() isRoomIcon = false;
+
+  private readonly matrix = inject(MatrixService);
+
+  protected get color(): string | undefined {
+    return this.matrix.getProfile(this.member).color;
+  }
+
+  protected get pfp(): string | undefined {
+    return this.matrix.getProfile(this.member).pfp ?? undefined;
+  }
+
+  protected get name(): string {
+    return this.matrix.memberDisplayName(this.member);
+  }
+
+  protected get initial(): string {
+    return this.name.charAt(0).toUpperCase();
+  }
+
+  protected get mark(): string {
+    return roleMark(this.member.powerLevel);
+  }
+}

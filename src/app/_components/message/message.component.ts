@@ -1,0 +1,146 @@
+import { Component, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
+import type { RoomMember } from 'matrix-js-sdk';
+
+import { Message } from '../../_objects/message';
+import { Reaction } from '../../_objects/reaction';
+import { MatrixService } from '../../_services/matrix.service';
+
+export const DELETED_TEXT = 'Message Deleted';
+
+/** What a message view asks of its room screen. */
+export interface MessageEvent {
+  event: 'context' | 'reaction';
+  data: Message;
+}
+
+type BodyKind = 'text' | 'image' | 'member';
+
+/** One entry of a room's timeline: sender header, body and reaction chips. */
+@Component({
+  selector: 'app-message',
+  templateUrl: './message.component.html',
+  styleUrl: './message.component.scss',
+  standalone: false,
+  host: { '[style.--account-color]': 'color' },
+})
+export class MessageComponent implements OnInit {
+  @Input({ required: true }) message!: Message;
+  // The room screen binds these two by their attribute names.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  @Input({ alias: 'hide-info' }) hideInfo = false;
+  @Input() member?: RoomMember;
+  @Input() noStar = false;
+  // eslint-disable-next-line @angular-eslint/no-output-rename
+  @Output('message-event') readonly event = new EventEmitter<MessageEvent>();
+
+  /** The body's kind and what it shows, fixed when the view is made. */
+  protected contentType?: BodyKind;
+  protected content?: string;
+  protected readonly deletedText = DELETED_TEXT;
+
+  private readonly matrix = inject(MatrixService);
+
+  ngOnInit(): void {
+    this.readBody();
+  }
+
+  protected get redacted(): boolean {
+    return this.message.redacted;
+  }
+
+  protected get color(): string | undefined {
+    const sender = this.message.sender;
+    return sender ? this.matrix.getProfile(sender).color : undefined;
+  }
+
+  protected get pfp(): string | undefined {
+    const sender = this.message.sender;
+    return (sender && this.matrix.getProfile(sender).pfp) || undefined;
+  }
+
+  /** The sender's name; the raw id when the chat library does not know the sender. */
+  protected get name(): string {
+    const sender = this.message.sender;
+    return sender ? this.matrix.memberDisplayName(sender) : (this.message.event.getSender() ?? '');
+  }
+
+  protected get initial(): string {
+    const name = this.member ? this.matrix.memberDisplayName(this.member) : this.name;
+    return name.charAt(0).toUpperCase();
+  }
+
+  protected get star(): string {
+    return this.member && !this.noStar && this.member.powerLevel >= 50 ? '\u00a0★' : '';
+  }
+
+  protected get chips(): Reaction[] {
+    return this.message.reactions.filter((reaction) => reaction.count > 0);
+  }
+
+  protected get showReactions(): boolean {
+    return !this.redacted && this.message.reactions.length > 0;
+  }
+
+  protected reacted(reaction: Reaction): boolean {
+    const own = this.matrix.client?.getUserId();
+    return !!own && reaction.includesUserReaction(own);
+  }
+
+  onContext(event: Event): void {
+    event.preventDefault();
+    if (!this.redacted) this.event.emit({ event: 'context', data: this.message });
+  }
+
+  protected onPress(): void {
+    this.event.emit({ event: 'context', data: this.message });
+  }
+
+  openReaction(): void {
+    this.event.emit({ event: 'reaction', data: this.message });
+  }
+
+  onToggleReaction(reaction: Reaction): void {
+    const own = this.matrix.client?.getUserId();
+    if (!own) return;
+    const mine = reaction.getUserReaction(own);
+    if (mine) {
+      void this.matrix.redactEvent(mine);
+      return;
+    }
+    const first = reaction.events[0];
+    const messageId = this.message.messageId;
+    if (!first || !messageId) return;
+    const relation = first.getContent()['m.relates_to'] as { key?: string } | undefined;
+    void this.matrix.addReaction({
+      roomId: first.getRoomId() ?? '',
+      messageId,
+      emoji: relation?.key ?? reaction.emoji,
+    });
+  }
+
+  private readBody(): void {
+    if (this.message.redacted) {
+      this.setBody('text', DELETED_TEXT);
+      return;
+    }
+    const content = this.message.content as Record<string, unknown>;
+    if (content['msgtype'] === 'm.text') {
+      if (typeof content['body'] === 'string') this.setBody('text', content['body']);
+    } else if (content['msgtype'] === 'm.image') {
+      const url = content['url'];
+      // Pictures come only from the homeserver's own content store.
+      if (typeof url === 'string' && url.startsWith('mxc://')) {
+        this.setBody('image', this.matrix.client?.mxcUrlToHttp(url) ?? undefined);
+      }
+    } else if ('membership' in content && typeof content['displayname'] === 'string') {
+      if (content['displayname'].includes('-')) content['displayname'] = this.matrix.idDisplayName(content['displayname']);
+      this.setBody('member', `${content['displayname']} was invited to the room`);
+    }
+  }
+
+  private setBody(kind: BodyKind, content: string | undefined): void {
+    if (!content) return;
+    this.contentType = kind;
+    this.content = content;
+  }
+}

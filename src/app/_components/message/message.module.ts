@@ -1,0 +1,15 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { TimeagoModule } from 'ngx-timeago';
+
+import { LongPressDirective } from '../../_directives/long-press.directive';
+import { MatrixUserComponentModule } from '../matrix-user/matrix-user.module';
+import { MessageComponent } from './message.component';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, TimeagoModule, MatrixUserComponentModule],
+  declarations: [MessageComponent, LongPressDirective],
+  exports: [MessageComponent],
+})
+export class MessageComponentModule {}
