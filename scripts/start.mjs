@@ -36,7 +36,7 @@ async function main() {
     console.log('  (their test-only passwords are in harness/fixtures/attendees.json)');
   }
   step(`building and serving the app: open http://127.0.0.1:${APP_PORT}/`);
-  serve = spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', String(APP_PORT)], { cwd: ROOT, stdio: 'inherit' });
+  serve = spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--host', '127.0.0.1', '--port', String(APP_PORT)], { cwd: ROOT, stdio: 'inherit' });
   const code = await new Promise((resolve) => serve.on('exit', (c) => resolve(c ?? 1)));
   await harness?.stop();
   process.exit(code);
