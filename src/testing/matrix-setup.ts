@@ -1,4 +1,4 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -10,6 +10,7 @@ import { AppAuth, AuthService, MatrixAuth, UserProfile } from '../app/_services/
 import { MATRIX_CLIENT, MatrixClientPort, createMatrixClient } from '../app/_services/matrix-client';
 import { MatrixService } from '../app/_services/matrix.service';
 import { SystemService } from '../app/_services/system.service';
+import { fakeAuth } from './fake-auth';
 import { FakeHomeserver, SyncBody, at } from './fake-homeserver';
 import { FakeAlertController, FakeOverlayController } from './ionic-overlays';
 
@@ -33,20 +34,7 @@ export function record(uuid: string, extra: Partial<AppAuth> = {}): AppAuth {
 export function setupMatrix(options: { first?: SyncBody; servers?: FakeHomeserver[] } = {}) {
   const auth$ = new BehaviorSubject<AppAuth | undefined>(undefined);
   const profiles = new Map<string, UserProfile>();
-  const auth = {
-    currentAuth$: auth$.asObservable(),
-    profiles,
-    get appAuth() {
-      return auth$.value;
-    },
-    get user() {
-      return auth$.value?.user;
-    },
-    get authHeader() {
-      const value = auth$.value;
-      return value ? { headers: new HttpHeaders({ uuid: value.user.uuid, token: value.token }) } : undefined;
-    },
-  };
+  const auth = fakeAuth(auth$, profiles);
   const servers = options.servers ?? [new FakeHomeserver(options.first)];
   const clients: MatrixClient[] = [];
   const port: MatrixClientPort = {

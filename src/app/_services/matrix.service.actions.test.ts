@@ -1,6 +1,9 @@
+import { MatrixEvent } from 'matrix-js-sdk';
+
 import { FakeHomeserver, RoomSpec, at, echoOf, event, liveSync, reaction, syncOf, text } from '../../testing/fake-homeserver';
 import { CHAT_TOKEN, MatrixSetup, SIGN_IN_TOKEN, record, setupMatrix } from '../../testing/matrix-setup';
 import { GeneralChatRoomId } from './matrix.service';
+import { TIMELINE_EVENT } from './matrix-names';
 
 const anna = at('anna');
 const bert = at('bert');
@@ -173,6 +176,9 @@ describe('sign-out', () => {
     await t.signIn(record('bert', { matrix: { access_token: 'bert-token', user_id: bert, device_id: 'B' } }));
     expect(t.service.reations.get('$m')?.get('👍')?.count).toBe(1);
     annaServer.push(liveSync({ [ROOM]: [text(anna, 'late for anna')] }));
+    const stale = new MatrixEvent({ ...text(anna, 'stale'), room_id: ROOM });
+    const oldRoom = old.getRoom(ROOM)!;
+    old.emit(TIMELINE_EVENT, stale, oldRoom, false, false, { timeline: oldRoom.getLiveTimeline(), liveEvent: true });
     await t.service.sendMessage(ROOM, 'from bert');
     expect(bertServer.calls('/send/').map((r) => r.token)).toEqual(['bert-token']);
     expect(annaServer.calls('/send/')).toEqual([]);
