@@ -212,7 +212,7 @@ export class MatrixService {
       if (!isMatrixAuth(reply)) throw new Error('Incomplete chat credentials');
       return reply;
     } catch (err) {
-      void this.showLoginFailed();
+      this.showLoginFailed().catch(() => undefined);
       throw err;
     }
   }
