@@ -1,0 +1,14 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+import { TimeagoModule } from 'ngx-timeago';
+
+import { appTextareaAutosizeDirectiveModule } from '../../_directives/text-area-resize.module';
+import { NewMessageComponent } from './new-message.component';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, TimeagoModule, appTextareaAutosizeDirectiveModule],
+  declarations: [NewMessageComponent],
+})
+export class NewMessageModule {}
