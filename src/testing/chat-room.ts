@@ -6,8 +6,8 @@ import { RawEvent, at, memberEvent, roomState } from './fake-homeserver';
 export async function chatRoom(members: string[], roomId = '!room:quorvalle.local'): Promise<{ room: Room; client: MatrixClient }> {
   const client = createClient({ baseUrl: 'http://127.0.0.1:9', userId: members[0] });
   const room = new Room(roomId, client, members[0]);
-  const spec = { roomId, creator: members[0], members: Object.fromEntries(members.map((m) => [m, 'join' as const])) };
-  await room.addLiveEvents(roomState(spec).map((raw) => new MatrixEvent({ ...raw, room_id: roomId })), { addToState: true });
+  const plan = { roomId, creator: members[0], members: Object.fromEntries(members.map((m) => [m, 'join' as const])) };
+  await room.addLiveEvents(roomState(plan).map((raw) => new MatrixEvent({ ...raw, room_id: roomId })), { addToState: true });
   return { room, client };
 }
 

@@ -26,7 +26,7 @@ export type Handler = (request: FakeRequest) => { status?: number; body: unknown
 
 export type Membership = 'join' | 'invite' | 'leave' | 'ban';
 
-export interface RoomSpec {
+export interface RoomPlan {
   roomId: string;
   creator: string;
   members: Record<string, Membership>;
@@ -59,15 +59,15 @@ export function memberEvent(sender: string, userId: string, membership: Membersh
 }
 
 /** The state of a room: creation, join rule, name and one membership per member. */
-export function roomState(spec: RoomSpec): RawEvent[] {
+export function roomState(plan: RoomPlan): RawEvent[] {
   const state = [
-    event('m.room.create', spec.creator, { creator: spec.creator, room_version: '10' }, { state_key: '' }),
-    event('m.room.join_rules', spec.creator, { join_rule: spec.joinRule ?? 'invite' }, { state_key: '' }),
-    event('m.room.power_levels', spec.creator, { users: { [spec.creator]: 100 } }, { state_key: '' }),
+    event('m.room.create', plan.creator, { creator: plan.creator, room_version: '10' }, { state_key: '' }),
+    event('m.room.join_rules', plan.creator, { join_rule: plan.joinRule ?? 'invite' }, { state_key: '' }),
+    event('m.room.power_levels', plan.creator, { users: { [plan.creator]: 100 } }, { state_key: '' }),
   ];
-  if (spec.name) state.push(event('m.room.name', spec.creator, { name: spec.name }, { state_key: '' }));
-  for (const [userId, membership] of Object.entries(spec.members)) {
-    const sender = membership === 'invite' ? (spec.inviters?.[userId] ?? spec.creator) : userId;
+  if (plan.name) state.push(event('m.room.name', plan.creator, { name: plan.name }, { state_key: '' }));
+  for (const [userId, membership] of Object.entries(plan.members)) {
+    const sender = membership === 'invite' ? (plan.inviters?.[userId] ?? plan.creator) : userId;
     state.push(memberEvent(sender, userId, membership));
   }
   return state;
@@ -83,19 +83,19 @@ export interface SyncBody {
 }
 
 /** One sync reply: the rooms the user is in (state and timeline) and those the user is invited to. */
-export function syncOf(me: string, rooms: RoomSpec[]): SyncBody {
+export function syncOf(me: string, rooms: RoomPlan[]): SyncBody {
   const join: Record<string, unknown> = {};
   const invite: Record<string, unknown> = {};
-  for (const spec of rooms) {
-    const state = roomState(spec);
-    if (spec.members[me] === 'invite') {
-      invite[spec.roomId] = {
+  for (const plan of rooms) {
+    const state = roomState(plan);
+    if (plan.members[me] === 'invite') {
+      invite[plan.roomId] = {
         invite_state: { events: state.map(({ type, sender, content, state_key }) => ({ type, sender, content, state_key })) },
       };
     } else {
-      join[spec.roomId] = {
+      join[plan.roomId] = {
         state: { events: state },
-        timeline: { events: spec.timeline ?? [], limited: false, prev_batch: `p-${spec.roomId}` },
+        timeline: { events: plan.timeline ?? [], limited: false, prev_batch: `p-${plan.roomId}` },
       };
     }
   }

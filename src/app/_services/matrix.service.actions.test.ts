@@ -1,6 +1,6 @@
 import { MatrixEvent } from 'matrix-js-sdk';
 
-import { FakeHomeserver, RoomSpec, at, echoOf, event, liveSync, reaction, syncOf, text } from '../../testing/fake-homeserver';
+import { FakeHomeserver, RoomPlan, at, echoOf, event, liveSync, reaction, syncOf, text } from '../../testing/fake-homeserver';
 import { CHAT_TOKEN, MatrixSetup, SIGN_IN_TOKEN, record, setupMatrix } from '../../testing/matrix-setup';
 import { GeneralChatRoomId } from './matrix.service';
 import { TIMELINE_EVENT } from './matrix-names';
@@ -8,8 +8,8 @@ import { TIMELINE_EVENT } from './matrix-names';
 const anna = at('anna');
 const bert = at('bert');
 const ROOM = '!direct:quorvalle.local';
-const general: RoomSpec = { roomId: GeneralChatRoomId, creator: anna, joinRule: 'public', members: { [anna]: 'join' } };
-const direct: RoomSpec = {
+const general: RoomPlan = { roomId: GeneralChatRoomId, creator: anna, joinRule: 'public', members: { [anna]: 'join' } };
+const direct: RoomPlan = {
   roomId: ROOM,
   creator: bert,
   members: { [anna]: 'join', [bert]: 'join' },

@@ -1,6 +1,6 @@
 import { RoomMember } from 'matrix-js-sdk';
 
-import { RoomSpec, at, liveSync, memberEvent, syncOf } from '../../testing/fake-homeserver';
+import { RoomPlan, at, liveSync, memberEvent, syncOf } from '../../testing/fake-homeserver';
 import { MatrixSetup, profile, record, setupMatrix } from '../../testing/matrix-setup';
 import { GeneralChatRoomId } from './matrix.service';
 import { seededColor } from './seeded-color';
@@ -14,9 +14,9 @@ const LETTER = (name: string, letter: string) => `http://127.0.0.1:8480/50x50/${
 
 /** Signed in, with a room whose members carry these display names and pictures. */
 async function people(members: Record<string, { displayname?: string; avatar_url?: string }>): Promise<MatrixSetup> {
-  const spec: RoomSpec = { roomId: ROOM, creator: anna, members: { [anna]: 'join' } };
-  const general: RoomSpec = { roomId: GeneralChatRoomId, creator: anna, joinRule: 'public', members: { [anna]: 'join' } };
-  const t = setupMatrix({ first: syncOf(anna, [general, spec]) });
+  const plan: RoomPlan = { roomId: ROOM, creator: anna, members: { [anna]: 'join' } };
+  const general: RoomPlan = { roomId: GeneralChatRoomId, creator: anna, joinRule: 'public', members: { [anna]: 'join' } };
+  const t = setupMatrix({ first: syncOf(anna, [general, plan]) });
   await t.signIn(record('anna'));
   t.server.push(liveSync({ [ROOM]: Object.entries(members).map(([id, content]) => memberEvent(id, id, 'join', content)) }));
   await vi.waitFor(() => expect(t.service.idRooms.get(ROOM)!.getJoinedMemberCount()).toBe(1 + Object.keys(members).length));

@@ -1,17 +1,17 @@
-import { Membership, RoomSpec, at, liveSync, memberEvent, syncOf, text } from '../../testing/fake-homeserver';
+import { Membership, RoomPlan, at, liveSync, memberEvent, syncOf, text } from '../../testing/fake-homeserver';
 import { MatrixSetup, record, setupMatrix } from '../../testing/matrix-setup';
 import { GeneralChatRoomId, SupportUserId, sliceId } from './matrix.service';
 
 const anna = at('anna');
 const bert = at('bert');
 const carl = at('carl');
-const general: RoomSpec = { roomId: GeneralChatRoomId, creator: anna, joinRule: 'public', members: { [anna]: 'join' } };
+const general: RoomPlan = { roomId: GeneralChatRoomId, creator: anna, joinRule: 'public', members: { [anna]: 'join' } };
 
-function room(id: string, members: Record<string, Membership>, extra: Partial<RoomSpec> = {}): RoomSpec {
+function room(id: string, members: Record<string, Membership>, extra: Partial<RoomPlan> = {}): RoomPlan {
   return { roomId: `!${id}:quorvalle.local`, creator: Object.keys(members)[0], members, ...extra };
 }
 
-async function signedIn(rooms: RoomSpec[]): Promise<MatrixSetup> {
+async function signedIn(rooms: RoomPlan[]): Promise<MatrixSetup> {
   const t = setupMatrix({ first: syncOf(anna, [general, ...rooms]) });
   await t.signIn(record('anna'));
   return t;

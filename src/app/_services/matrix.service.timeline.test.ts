@@ -1,6 +1,6 @@
 import { MatrixEvent, Room } from 'matrix-js-sdk';
 
-import { RoomSpec, at, event, liveSync, memberEvent, reaction, syncOf, text } from '../../testing/fake-homeserver';
+import { RoomPlan, at, event, liveSync, memberEvent, reaction, syncOf, text } from '../../testing/fake-homeserver';
 import { MatrixSetup, record, setupMatrix } from '../../testing/matrix-setup';
 import { GeneralChatRoomId } from './matrix.service';
 import { TIMELINE_EVENT } from './matrix-names';
@@ -10,8 +10,8 @@ const bert = at('bert');
 const carl = at('carl');
 const LOBBY = '!lobby:quorvalle.local';
 const DIRECT = '!direct:quorvalle.local';
-const general: RoomSpec = { roomId: GeneralChatRoomId, creator: anna, joinRule: 'public', members: { [anna]: 'join' } };
-const lobby = (timeline = [text(bert, 'a', { origin_server_ts: 1000 }), text(bert, 'b', { origin_server_ts: 2000 })]): RoomSpec => ({
+const general: RoomPlan = { roomId: GeneralChatRoomId, creator: anna, joinRule: 'public', members: { [anna]: 'join' } };
+const lobby = (timeline = [text(bert, 'a', { origin_server_ts: 1000 }), text(bert, 'b', { origin_server_ts: 2000 })]): RoomPlan => ({
   roomId: LOBBY,
   creator: bert,
   name: 'Lobby',
@@ -19,10 +19,10 @@ const lobby = (timeline = [text(bert, 'a', { origin_server_ts: 1000 }), text(ber
   members: { [anna]: 'join', [bert]: 'join', [carl]: 'join' },
   timeline,
 });
-const direct: RoomSpec = { roomId: DIRECT, creator: bert, members: { [anna]: 'join', [bert]: 'join' } };
+const direct: RoomPlan = { roomId: DIRECT, creator: bert, members: { [anna]: 'join', [bert]: 'join' } };
 
 /** Signed in with the general room, the lobby and a direct room with Bert. */
-async function signedIn(rooms: RoomSpec[] = [general, lobby(), direct]): Promise<MatrixSetup> {
+async function signedIn(rooms: RoomPlan[] = [general, lobby(), direct]): Promise<MatrixSetup> {
   const t = setupMatrix({ first: syncOf(anna, rooms) });
   await t.signIn(record('anna'));
   return t;
@@ -59,7 +59,7 @@ describe('message lists', () => {
 
   it('a room that first shows up in a later sync joins the room lists', async () => {
     const t = await signedIn();
-    const fresh: RoomSpec = { roomId: '!fresh:quorvalle.local', creator: bert, members: { [bert]: 'join', [anna]: 'join' } };
+    const fresh: RoomPlan = { roomId: '!fresh:quorvalle.local', creator: bert, members: { [bert]: 'join', [anna]: 'join' } };
     const body = syncOf(anna, [fresh]);
     const joined = body.rooms!.join![fresh.roomId] as { state: { events: unknown[] }; timeline: { events: unknown[] } };
     joined.timeline.events = joined.state.events;
