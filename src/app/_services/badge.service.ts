@@ -1,33 +1,276 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import type { BleDevice, BleService } from '@capacitor-community/bluetooth-le';
+import { LoadingController, ModalController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
-export interface BadgeDevice {
+import { BLE } from './ble';
+
+/** The scan's only filter: badges advertise names that begin with it. */
+export const namePrefix = 'vesk';
+/** How long one scan runs, in ms. */
+export const DEFAULT_TIMEOUT = 5000;
+/** Time-out of the bond step and, separately, of the read, in ms. */
+export const READ_TIMEOUT_MS = 30000;
+/** The id of the pairing sheet, so that it closes itself and no other sheet. */
+export const BADGE_MODAL_ID = 'badge-modal';
+
+/** One peripheral as the scan reports it; further fields travel along untouched. */
+export interface BadgeDevice extends BleDevice {
   deviceId: string;
   name?: string;
+  [field: string]: unknown;
 }
 
 export interface BadgeConnection {
   device: BadgeDevice;
-  services?: unknown[];
+  services: BleService[];
+}
+
+export interface ReadableCharacteristic {
+  serviceUuid: string;
+  charUuid: string;
+}
+
+/** A device fit to connect to: one named by a non-empty id. */
+function hasDeviceId(device: Partial<BleDevice> | null | undefined): device is BadgeDevice {
+  return typeof device?.deviceId === 'string' && device.deviceId !== '';
+}
+
+/** A scanned device that is a badge: an id and an advertised name with the prefix. */
+function isBadge(device: Partial<BleDevice> | null | undefined): device is BadgeDevice {
+  return hasDeviceId(device) && typeof device.name === 'string' && device.name.startsWith(namePrefix);
+}
+
+function reason(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** The promise's outcome, or a failure named after `what` once `ms` have passed. */
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
 }
 
 @Injectable({ providedIn: 'root' })
 export class BadgeService {
+  private readonly ble = inject(BLE);
+  private readonly loading = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+
   private readonly connection = new BehaviorSubject<BadgeConnection | undefined>(undefined);
   private readonly devices = new BehaviorSubject<BadgeDevice[]>([]);
   readonly connected$ = this.connection.asObservable();
   readonly available$ = this.devices.asObservable();
 
+  private bluetoothOn = false;
+  private scanRunning = false;
+  private modalOpen = false;
+  private sheet: HTMLIonModalElement | undefined;
+  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The plugin has been initialised once in this run. */
+  private initialized = false;
+
   get connected(): BadgeConnection | undefined {
     return this.connection.value;
   }
 
-  async connectToDevice(device: BadgeDevice, showLoader = true): Promise<BadgeConnection> {
-    void showLoader;
-    throw new Error(`No badge reachable for ${device.deviceId}`);
+  get connectedDevice(): BadgeDevice | undefined {
+    return this.connection.value?.device;
   }
 
+  get availableDevices(): BadgeDevice[] {
+    return this.devices.value;
+  }
+
+  /** Bluetooth was found on by the latest init that did not fail. */
+  get enabled(): boolean {
+    return this.bluetoothOn;
+  }
+
+  get scanning(): boolean {
+    return this.scanRunning;
+  }
+
+  get isModalOpen(): boolean {
+    return this.modalOpen;
+  }
+
+  get myModal(): HTMLIonModalElement | undefined {
+    return this.sheet;
+  }
+
+  /** Readies Bluetooth, asking the user to switch it on; completes with whether it is on. */
+  async init(): Promise<boolean> {
+    try {
+      await this.initialize();
+      await this.askToEnable();
+      this.bluetoothOn = await this.ble.isEnabled();
+    } catch (err) {
+      console.error('Bluetooth unavailable:', reason(err));
+      return false;
+    }
+    return this.bluetoothOn;
+  }
+
+  /** Scans for badges for DEFAULT_TIMEOUT ms, publishing the list at each new one. */
+  async startScan(): Promise<void> {
+    this.scanRunning = true;
+    try {
+      await this.askToEnable();
+      let found: BadgeDevice[] = [];
+      this.devices.next(found);
+      await this.ble.requestLEScan({ namePrefix }, ({ device }) => {
+        if (!isBadge(device) || found.some((known) => known.deviceId === device.deviceId)) return;
+        found = [...found, device];
+        this.devices.next(found);
+      });
+    } catch (err) {
+      console.error('Badge scan failed:', reason(err));
+      this.scanRunning = false;
+      return;
+    }
+    // A timer left by an earlier scan would cut this one short.
+    clearTimeout(this.scanTimer);
+    this.scanTimer = setTimeout(() => void this.stopScan(), DEFAULT_TIMEOUT);
+  }
+
+  /** Connects, pairs by reading the first readable characteristic, and publishes the connection. */
+  async connectToDevice(device: BadgeDevice, showLoader = true): Promise<BadgeConnection> {
+    if (!hasDeviceId(device)) throw new Error('The badge record names no device');
+    const overlay = showLoader ? await this.showConnecting() : undefined;
+    const { deviceId } = device;
+    let services: BleService[];
+    let readable: ReadableCharacteristic | undefined;
+    try {
+      if (!this.initialized) await this.initialize();
+      await this.ble.connect(deviceId, (lost) => this.onDisconnect(lost));
+      services = await this.ble.getServices(deviceId);
+      readable = this.findFirstReadableCharacteristic(services);
+    } catch (err) {
+      await overlay?.dismiss();
+      console.error('Could not connect to badge', deviceId, reason(err));
+      await this.disconnect(deviceId);
+      throw err;
+    }
+    if (readable) {
+      try {
+        await withTimeout(this.ble.createBond(deviceId, { timeout: READ_TIMEOUT_MS }), READ_TIMEOUT_MS, 'Bond');
+      } catch (err) {
+        console.warn('Badge bond step failed, reading instead:', reason(err));
+      }
+      try {
+        const { serviceUuid, charUuid } = readable;
+        const read = this.ble.read(deviceId, serviceUuid, charUuid, { timeout: READ_TIMEOUT_MS });
+        await withTimeout(read, READ_TIMEOUT_MS, 'Read');
+      } catch (err) {
+        console.error('Could not read from badge', deviceId, reason(err));
+        await this.disconnect(deviceId);
+        await overlay?.dismiss();
+        throw err;
+      }
+    }
+    await overlay?.dismiss();
+    return this.publishConnection(device, services);
+  }
+
+  /** Disconnects the given badge, or the connected one; never fails. */
+  async disconnect(deviceId?: string): Promise<void> {
+    const id = deviceId || this.connectedDevice?.deviceId;
+    if (id) {
+      try {
+        await this.ble.disconnect(id);
+      } catch (err) {
+        console.error('Could not disconnect badge', id, reason(err));
+        return;
+      }
+    }
+    this.onDisconnect(id ?? '');
+  }
+
+  /** The link to a device is gone: no connection, and the pairing sheet. */
+  onDisconnect(deviceId: string): void {
+    console.log('Badge disconnected:', deviceId);
+    const current = this.connectedDevice;
+    // Another device's link says nothing about the badge that is connected now.
+    if (current && deviceId && current.deviceId !== deviceId) return;
+    this.connection.next(undefined);
+    void this.openModal();
+  }
+
+  publishConnection(device: BadgeDevice, services: BleService[]): BadgeConnection {
+    const connection: BadgeConnection = { device, services };
+    this.connection.next(connection);
+    console.log('Badge connected:', device.deviceId, device.name);
+    return connection;
+  }
+
+  findFirstReadableCharacteristic(services: BleService[]): ReadableCharacteristic | undefined {
+    for (const service of services) {
+      const characteristic = service.characteristics.find((c) => c.properties.read);
+      if (characteristic) return { serviceUuid: service.uuid, charUuid: characteristic.uuid };
+    }
+    return undefined;
+  }
+
+  /** Presents the pairing sheet unless one is open or being opened. */
   async openModal(): Promise<void> {
-    // The pairing sheet arrives with the badge feature.
+    if (this.modalOpen) return;
+    this.modalOpen = true;
+    try {
+      const { BadgeModal } = await import('../_modals/badge/badge.module');
+      const sheet = await this.modals.create({
+        component: BadgeModal,
+        id: BADGE_MODAL_ID,
+        cssClass: 'main-modal',
+        handle: true,
+        canDismiss: true,
+        breakpoints: [1],
+        initialBreakpoint: 1,
+      });
+      this.sheet = sheet;
+      void sheet.onDidDismiss().then(() => {
+        this.modalOpen = false;
+        this.sheet = undefined;
+      });
+      await sheet.present();
+    } catch (err) {
+      // A sheet that never showed must not keep the next one from opening.
+      console.error('Could not open the pairing sheet:', reason(err));
+      this.modalOpen = false;
+      this.sheet = undefined;
+    }
+  }
+
+  private async initialize(): Promise<void> {
+    await this.ble.initialize({ androidNeverForLocation: true });
+    this.initialized = true;
+  }
+
+  private async askToEnable(): Promise<void> {
+    if (!(await this.ble.isEnabled())) await this.ble.requestEnable();
+  }
+
+  private async stopScan(): Promise<void> {
+    try {
+      await this.ble.stopLEScan();
+    } catch (err) {
+      console.error('Could not stop the badge scan:', reason(err));
+    } finally {
+      this.scanRunning = false;
+    }
+  }
+
+  private async showConnecting(): Promise<HTMLIonLoadingElement> {
+    const overlay = await this.loading.create({
+      message: 'Connecting',
+      spinner: 'crescent',
+      cssClass: 'loading-overlay',
+      backdropDismiss: false,
+    });
+    await overlay.present();
+    return overlay;
   }
 }

@@ -1,0 +1,40 @@
+import { InjectionToken } from '@angular/core';
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
+
+/** The part of the Bluetooth LE client that the badge needs. */
+export type BlePort = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestEnable'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'getServices'
+  | 'createBond'
+  | 'read'
+  | 'disconnect'
+>;
+
+// The plugin loads on first use, which keeps it out of the start-up bundle.
+const client = async () => (await import('@capacitor-community/bluetooth-le')).BleClient;
+
+const lazyBle: BlePort = {
+  initialize: async (options) => (await client()).initialize(options),
+  isEnabled: async () => (await client()).isEnabled(),
+  requestEnable: async () => (await client()).requestEnable(),
+  requestLEScan: async (options, callback) => (await client()).requestLEScan(options, callback),
+  stopLEScan: async () => (await client()).stopLEScan(),
+  connect: async (deviceId, onDisconnect, options) => (await client()).connect(deviceId, onDisconnect, options),
+  getServices: async (deviceId) => (await client()).getServices(deviceId),
+  createBond: async (deviceId, options) => (await client()).createBond(deviceId, options),
+  read: async (deviceId, service, characteristic, options) =>
+    (await client()).read(deviceId, service, characteristic, options),
+  disconnect: async (deviceId) => (await client()).disconnect(deviceId),
+};
+
+export const BLE = new InjectionToken<BlePort>('BLE', {
+  providedIn: 'root',
+  // Browser tests install a stand-in for the plugin as window.__qvBleFake before the app starts.
+  factory: () => (window as { __qvBleFake?: BlePort }).__qvBleFake ?? lazyBle,
+});
