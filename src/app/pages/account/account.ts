@@ -1,39 +1,217 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { AlertController, LoadingController, PopoverController, RefresherCustomEvent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { AppAuth, AuthService, UserProfile } from '../../_services/auth.service';
-import { MatrixService } from '../../_services/matrix.service';
+import { BadgeService } from '../../_services/badge.service';
+import { ConnectService } from '../../_services/connect.service';
+import { shownText } from '../../_services/error-text';
+import { DEFAULT_PFP, MatrixService } from '../../_services/matrix.service';
+import { SystemService } from '../../_services/system.service';
+import { PopoverPage } from '../about-popover/about-popover';
 
-export const DEFAULT_PFP = 'assets/img/personbg.png';
+/** Time for the edit fields to appear before one takes the focus. */
+export const FOCUS_DELAY_MS = 20;
+/** Pause between the pull and the fetch of pull-to-refresh. */
+export const REFRESH_DELAY_MS = 500;
+
+export type EditableField = 'firstName' | 'title' | 'company' | 'bio';
+
+/** The fields a save needs, in the order they are tested, with their warnings. */
+export const REQUIRED_FIELDS = [
+  { field: 'firstName', header: 'First Name Required', message: 'Please make sure First Name is not blank before submitting' },
+  { field: 'lastName', header: 'Last Name Required', message: 'Please make sure Last Name is not blank before submitting' },
+  { field: 'title', header: 'Title Required', message: 'Please make sure Title is not blank before submitting' },
+  { field: 'company', header: 'Company Required', message: 'Please make sure Company is not blank before submitting' },
+  { field: 'email', header: 'Email Required', message: 'Please make sure Email is not blank before submitting' },
+] as const;
+
+const TITLE_CASED = ['firstName', 'lastName', 'company', 'title'] as const;
+
+const isBlank = (value: unknown) => value === undefined || value === null || value === '';
+
+/** Equal in every field, a missing field equal to an absent one. */
+export function sameProfile(a: UserProfile, b: UserProfile): boolean {
+  const fields = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...fields].every((field) => a[field] === b[field]);
+}
+
+/** The failure's reply body as the save's toast shows it: its `sqlMessage`, else the body as JSON. */
+export function saveFailureText(err: unknown): string | undefined {
+  const body = (err as { error?: unknown } | null)?.error;
+  if (body === undefined || body === null || (typeof body === 'object' && !Array.isArray(body) && Object.getPrototypeOf(body) !== Object.prototype)) {
+    return undefined; // no reply body (an empty reply, or the network's own error event)
+  }
+  const sqlMessage = (body as { sqlMessage?: unknown }).sqlMessage;
+  return shownText(typeof sqlMessage === 'string' && sqlMessage ? sqlMessage : JSON.stringify(body));
+}
 
 @Component({
   selector: 'page-account',
   templateUrl: './account.html',
+  styleUrls: ['./account.scss'],
   standalone: false,
 })
 export class AccountPage implements OnInit, OnDestroy {
-  private readonly auth = inject(AuthService);
+  protected readonly auth = inject(AuthService);
+  protected readonly system = inject(SystemService);
   protected readonly matrix = inject(MatrixService);
-  protected readonly defaultPfp = DEFAULT_PFP;
-  protected profile: UserProfile | undefined;
-  private authChange?: Subscription;
+  protected readonly badge = inject(BadgeService);
+  protected readonly connect = inject(ConnectService);
+  private readonly popovers = inject(PopoverController);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  protected readonly DEFAULT_PFP = DEFAULT_PFP;
+  protected user: UserProfile | undefined;
+  protected userDefault: UserProfile | undefined;
+  protected editing = false;
+  protected id: unknown;
+  protected error: string | undefined;
+  private authChange: Subscription | undefined;
 
   ngOnInit(): void {
-    this.authChange = this.auth.currentAuth$.subscribe((auth) => this.showProfileOf(auth));
+    this.followSignIn();
+  }
+
+  ionViewWillEnter(): void {
+    this.id = this.auth.user?.Id;
   }
 
   ngOnDestroy(): void {
     this.authChange?.unsubscribe();
   }
 
-  private showProfileOf(auth: AppAuth | undefined): void {
-    this.profile = auth?.user;
-    if (!auth) return;
-    this.auth
-      .getProfile()
-      .then((profile) => {
-        if (this.auth.appAuth === auth) this.profile = profile;
-      })
-      .catch((err: unknown) => console.error('Could not reload the profile', (err as { status?: number })?.status));
+  /** Fetches the own profile into the form and the saved copy. */
+  async getUser(): Promise<boolean> {
+    this.error = undefined;
+    const uuid = this.auth.user?.uuid;
+    try {
+      const profile = await this.auth.getProfile();
+      // A reply that arrives after a sign-out or a change of attendee is not shown.
+      if (!uuid || this.auth.user?.uuid !== uuid) return false;
+      this.user = { ...profile };
+      this.userDefault = { ...profile };
+      return true;
+    } catch (err) {
+      console.error('error finding user', (err as { status?: unknown } | null)?.status ?? String(err));
+      this.error = 'User not found';
+      return false;
+    }
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    const popover = await this.popovers.create({ component: PopoverPage, event });
+    await popover.present();
+  }
+
+  editProfile(focus: EditableField): void {
+    if (this.editing) return;
+    this.editing = true;
+    this.focusLater(focus);
+  }
+
+  editEmail(): void {
+    this.editing = true;
+    this.focusLater('email');
+  }
+
+  async editPfp(): Promise<void> {
+    const address = await this.system.takePicture(true);
+    if (!this.user) return;
+    this.user.pfp = address;
+    this.editing = true;
+  }
+
+  cancelEdit(): void {
+    this.editing = false;
+    const saved = this.savedCopy;
+    this.user = saved ? { ...saved } : undefined;
+  }
+
+  async save(): Promise<void> {
+    const user = this.user;
+    if (!this.editing || !user) {
+      this.editing = true;
+      return;
+    }
+    const saved = this.savedCopy;
+    if (saved && sameProfile(user, saved)) {
+      this.editing = false;
+      return;
+    }
+    const blank = REQUIRED_FIELDS.find(({ field }) => isBlank(user[field]));
+    if (blank) {
+      void this.system.showToast({ header: blank.header, message: blank.message, color: 'warning' });
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Save Profile',
+      message: 'Are you sure you want to save these changes to your Profile?',
+      buttons: [
+        { text: 'Save', handler: () => void this.submitSave() },
+        { text: 'Not Yet', role: 'cancel' },
+        { text: 'Clear Edits', handler: () => this.cancelEdit() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async submitSave(): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    for (const field of TITLE_CASED) user[field] = this.system.titlecase(String(user[field]));
+    user.email = String(user.email).toLowerCase();
+    const overlay = await this.loading.create({ message: 'Saving Profile...', backdropDismiss: true });
+    await overlay.present();
+    try {
+      await this.auth.updateProfile({ ...user });
+    } catch (err) {
+      void overlay.dismiss();
+      console.error('Error saving profile:', (err as { status?: unknown } | null)?.status ?? String(err));
+      void this.system.showToast({ header: 'Error saving profile:', message: saveFailureText(err), color: 'danger' });
+      return;
+    }
+    void overlay.dismiss();
+    void this.system.showToast({ header: 'Profile Saved', color: 'success', icon: 'person-circle' });
+    this.userDefault = this.user ? { ...this.user } : undefined;
+    this.editing = false;
+  }
+
+  refresh(event: RefresherCustomEvent): void {
+    setTimeout(() => void this.getUser().finally(() => event.target.complete()), REFRESH_DELAY_MS);
+  }
+
+  protected openMail(): void {
+    void this.system.openLink('mailto:' + (this.user?.email ?? ''));
+  }
+
+  /** The saved copy; until a fetch succeeds, the sign-in record's profile. */
+  private get savedCopy(): UserProfile | undefined {
+    return this.userDefault ?? this.auth.user;
+  }
+
+  private followSignIn(): void {
+    this.id = this.auth.user?.Id;
+    this.authChange = this.auth.currentAuth$.subscribe(this.onAuth);
+  }
+
+  private readonly onAuth = (auth: AppAuth | undefined): void => {
+    if (!auth) {
+      this.user = this.userDefault = this.id = undefined;
+      return;
+    }
+    // A copy, so typing never changes the sign-in record itself.
+    this.user = { ...auth.user };
+    this.id = auth.user.Id;
+    void this.getUser();
+  };
+
+  private focusLater(name: string): void {
+    setTimeout(() => {
+      const field = this.host.nativeElement.querySelector<HTMLIonInputElement>(`[name="${name}"]`);
+      void field?.setFocus();
+    }, FOCUS_DELAY_MS);
   }
 }
