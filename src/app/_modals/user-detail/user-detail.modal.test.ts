@@ -8,6 +8,7 @@ import { MatrixService, sliceId } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
 import { DIRECT_ROOM_HOP_MS, USER_DETAIL_SHEET, UserDetailModal, openUserDetail } from './user-detail.modal';
 import { UserDetailModalModule } from './user-detail.module';
+import { textOf } from '../../../testing/text-of';
 
 const BEN = `@ben-uuid:${MATRIX}`;
 
@@ -20,14 +21,6 @@ function member(powerLevel = 0, membership = 'join'): RoomMember {
 }
 
 const BEN_PROFILE = { uuid: 'ben-uuid', firstName: 'Ben', lastName: 'Berg', title: 'Engineer', company: 'Test Co', bio: '' } as UserProfile;
-
-/** The text inside an element; Ionic's slot handling hides some of it from `textContent` under jsdom. */
-function textOf(root: Element): string {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  let text = '';
-  while (walker.nextNode()) text += walker.currentNode.nodeValue;
-  return text;
-}
 
 function setup({ user = member(), profile }: { user?: RoomMember; profile?: Partial<UserProfile> } = {}) {
   const profiles = new Map<string, UserProfile>();
@@ -57,7 +50,7 @@ function setup({ user = member(), profile }: { user?: RoomMember; profile?: Part
   const el: HTMLElement = fixture.nativeElement;
   const items = () =>
     [...el.querySelectorAll('ion-item')].map((item) =>
-      [...item.children].map((part) => textOf(part).trim()).filter(Boolean).join(' '),
+      [...item.children].map(textOf).filter(Boolean).join(' '),
     );
   const sendRow = () => el.querySelectorAll('ion-item')[2] as HTMLElement;
   return { fixture, el, matrix, modals, nav, system, items, sendRow };

@@ -1,14 +1,17 @@
 import { AfterViewInit, Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { MenuController } from '@ionic/angular';
+import { MenuController, ModalController } from '@ionic/angular';
 import type { NotificationCountType, Room, RoomMember } from 'matrix-js-sdk';
 import { Subscription } from 'rxjs';
 
+import { EmojiPick } from '../../../_components/emoji-picker/emoji-picker.component';
 import { MessageEvent } from '../../../_components/message/message.component';
 import { MATRIX } from '../../../_constants/constants';
+import { openUserDetail } from '../../../_modals/user-detail/user-detail.modal';
 import { Message } from '../../../_objects/message';
 import { AuthService } from '../../../_services/auth.service';
 import { MatrixService, failureInfo } from '../../../_services/matrix.service';
+import { MemberGroup, isAdmin, isModerator, shownGroups, withMembership } from './member-groups';
 import { resolveRoomId } from './room-id';
 
 /** Older events asked for when the room opens, and at each scroll toward the oldest. */
@@ -23,13 +26,14 @@ const ROOM_MENU = 'roomMenu';
 @Component({
   selector: 'app-room',
   templateUrl: './room.html',
-  styleUrl: './room.scss',
+  styleUrls: ['./room.scss', './room.sheets.scss'],
   standalone: false,
 })
 export class RoomPage implements AfterViewInit, OnDestroy {
   protected readonly matrix = inject(MatrixService);
   private readonly auth = inject(AuthService);
   private readonly menus = inject(MenuController);
+  private readonly modals = inject(ModalController);
 
   readonly roomID = resolveRoomId(
     inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '',
@@ -62,6 +66,39 @@ export class RoomPage implements AfterViewInit, OnDestroy {
     return (this.members ?? []).filter((member) => member.membership === 'join' && member.powerLevel < 50);
   }
 
+  get admins(): RoomMember[] | undefined {
+    return this.members?.filter(isAdmin);
+  }
+
+  get mods(): RoomMember[] | undefined {
+    return this.members?.filter(isModerator);
+  }
+
+  get invited(): RoomMember[] | undefined {
+    return this.members?.filter(withMembership('invite'));
+  }
+
+  get left(): RoomMember[] | undefined {
+    return this.members?.filter(withMembership('leave'));
+  }
+
+  get banned(): RoomMember[] | undefined {
+    return this.members?.filter(withMembership('ban'));
+  }
+
+  /** The room menu's groups that have members, from the member list as it is now. */
+  protected get memberGroups(): MemberGroup[] {
+    if (!this.room) return [];
+    return shownGroups([
+      ['Admins', this.admins],
+      ['Moderators', this.mods],
+      ['Members', this.users],
+      ['Invited', this.invited],
+      ['Left', this.left],
+      ['Banned', this.banned],
+    ]);
+  }
+
   get membership(): string | undefined {
     return this.room?.getMyMembership();
   }
@@ -78,6 +115,13 @@ export class RoomPage implements AfterViewInit, OnDestroy {
     const room = this.room;
     if (!room) return '';
     return room.getJoinRule() === 'public' ? room.name : this.matrix.recipient(room).join(',');
+  }
+
+  /** The side menu is put in place once the screen has entered, when its content area is in the document. */
+  protected entered = false;
+
+  ionViewDidEnter(): void {
+    this.entered = true;
   }
 
   ngAfterViewInit(): void {
@@ -152,9 +196,14 @@ export class RoomPage implements AfterViewInit, OnDestroy {
     await this.menus.close(ROOM_MENU);
   }
 
-  openAccount(event: Event | undefined, _member: RoomMember): void {
+  openAccount(event: Event | undefined, member: RoomMember): void {
     event?.stopPropagation();
-    // The member sheet arrives with its own module.
+    void openUserDetail(this.modals, member);
+  }
+
+  /** "Leave Chat" of the room menu; the chat service asks first. */
+  protected onLeaveChat(): void {
+    if (this.room) this.matrix.leaveRoom(this.roomID).catch(() => undefined);
   }
 
   onMessageEvent({ event, data }: MessageEvent): void {
@@ -164,6 +213,46 @@ export class RoomPage implements AfterViewInit, OnDestroy {
       this.messageContext = data;
       this.messageContextState = 'react';
     }
+  }
+
+  onCloseContext(): void {
+    this.messageContext = undefined;
+    this.messageContextState = undefined;
+  }
+
+  /** Only the attendee's own message that is neither deleted nor a payment request can be deleted. */
+  protected canDelete(message: Message): boolean {
+    const own = this.matrix.client?.getUserId();
+    return !!own && message.event.getSender() === own && !message.isRequest && !message.redacted;
+  }
+
+  onDeleteMessage(message: Message): void {
+    if (this.canDelete(message)) void this.matrix.redactEvent(message.event);
+    this.onCloseContext();
+  }
+
+  /**
+   * Sends the picked emoji as a reaction to the open message. An emoji the attendee already gave
+   * there is not sent again. The sheet closes once the reaction is sent or refused, if it still
+   * shows that message.
+   */
+  async onMessageReact(pick: EmojiPick | undefined): Promise<void> {
+    const message = this.messageContext;
+    if (!message || !this.roomID) {
+      this.onCloseContext();
+      return;
+    }
+    const emoji = pick?.emoji && pick.unicode;
+    if (!emoji) return;
+    const messageId = message.messageId;
+    const own = this.matrix.client?.getUserId();
+    const given = message.reactions.some((reaction) => reaction.emoji === emoji && reaction.includesUserReaction(own));
+    if (!messageId || given) {
+      this.onCloseContext();
+      return;
+    }
+    await this.matrix.addReaction({ roomId: this.roomID, messageId, emoji }).catch(() => undefined);
+    if (this.messageContext === message) this.onCloseContext();
   }
 
   /** The header shows only on the oldest message of a run by one sender. */
