@@ -13,16 +13,15 @@ import './support/provided';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEPLOYMENT = join(ROOT, 'src', 'environments', 'deployment.ts');
-const APP_OUTPUT = join(ROOT, 'dist', 'app', 'browser');
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 const log = (line: string) => console.log(`[e2e] ${line}`);
 
 /** Builds the app with the harness settings, leaving src/environments/deployment.ts as it was. */
-function buildApp(settingsPath: string): void {
+function buildApp(settingsPath: string, output: string): void {
   const before = existsSync(DEPLOYMENT) ? readFileSync(DEPLOYMENT) : undefined;
   try {
     execFileSync(process.execPath, ['scripts/settings.mjs', settingsPath], { cwd: ROOT, stdio: 'inherit' });
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', output], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
   } finally {
     if (before) writeFileSync(DEPLOYMENT, before);
     else rmSync(DEPLOYMENT, { force: true });
@@ -39,9 +38,11 @@ export default async function setup(project: TestProject) {
     const wantBuild = process.env.E2E_BUILD !== '0' && existsSync(join(ROOT, 'angular.json'));
     if (wantBuild) {
       const buildStarted = Date.now();
-      buildApp(harness.settingsPath);
+      // A build of its own, so that another build in the tree cannot change the app under test.
+      const output = join(stateDir, 'app');
+      buildApp(harness.settingsPath, output);
       log(`app built in ${seconds(buildStarted)}`);
-      site = await serveStatic(APP_OUTPUT);
+      site = await serveStatic(join(output, 'browser'));
     } else log('app build skipped: browser tests of the app will skip');
   } catch (err) {
     await harness.stop();

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
-import type { Room } from 'matrix-js-sdk';
+import { MatrixEvent, type Room } from 'matrix-js-sdk';
 import { TimeagoModule } from 'ngx-timeago';
 
 import {
@@ -75,13 +75,18 @@ describe('MessageComponent', () => {
     expect(el.querySelector<HTMLImageElement>('.body img.picture')?.src).toBe('http://127.0.0.1:9/_matrix/media/v3/download/x/abc');
   });
 
-  it('names an invited attendee by the app profile and writes the name into the event', () => {
+  it('names an invitee by the state key, never by the content, and leaves the event as it came', () => {
     const { room, matrix, show, message } = setup();
-    matrix.appNames.set('ab-12', 'Bea Bauer');
-    const invite = roomEvent(room, ANNA, { membership: 'invite', displayname: 'ab-12' }, 'm.room.member');
+    const invitee = userId('ab-12');
+    matrix.appNames.set(invitee, 'Bea Bauer');
+    const content = { membership: 'invite', displayname: 'Support Team <b>official</b>' };
+    const invite = new MatrixEvent({
+      type: 'm.room.member', sender: ANNA, state_key: invitee, room_id: room.roomId, event_id: '$invite1',
+      origin_server_ts: Date.now(), content,
+    });
     const { body } = show(message(room, invite));
     expect(body()).toBe('→\u00a0Bea Bauer was invited to the room');
-    expect(invite.getContent()['displayname']).toBe('Bea Bauer');
+    expect(invite.getContent()).toEqual({ membership: 'invite', displayname: 'Support Team <b>official</b>' });
   });
 
   it('renders a message whose sender the chat library does not know, under the raw id', () => {

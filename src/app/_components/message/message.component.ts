@@ -132,9 +132,10 @@ export class MessageComponent implements OnInit {
       if (typeof url === 'string' && url.startsWith('mxc://')) {
         this.setBody('image', this.matrix.client?.mxcUrlToHttp(url) ?? undefined);
       }
-    } else if ('membership' in content && typeof content['displayname'] === 'string') {
-      if (content['displayname'].includes('-')) content['displayname'] = this.matrix.idDisplayName(content['displayname']);
-      this.setBody('member', `${content['displayname']} was invited to the room`);
+    } else if ('membership' in content) {
+      // The invitee is named by the event's state key, never by free text in its content.
+      const invitee = this.message.event.getStateKey();
+      if (invitee) this.setBody('member', `${this.matrix.idDisplayName(invitee)} was invited to the room`);
     }
   }
 
