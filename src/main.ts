@@ -10,4 +10,11 @@ if (environment.production) {
 
 platformBrowser()
   .bootstrapModule(AppModule)
+  .then(() => registerOfflineWorker())
   .catch((err) => console.log(err));
+
+/** The offline worker runs only in production builds; it is registered once the app has started. */
+function registerOfflineWorker(): void {
+  if (!environment.production || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('ngsw-worker.js').catch((err) => console.error('Offline worker not registered', err));
+}

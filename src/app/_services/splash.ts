@@ -1,11 +1,11 @@
 import { InjectionToken } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 
 export interface SplashPort {
   hide(): Promise<void>;
 }
 
+// The plugin loads when the splash is hidden, keeping Capacitor out of the first screen's bundle.
 export const SPLASH = new InjectionToken<SplashPort>('SPLASH', {
   providedIn: 'root',
-  factory: () => SplashScreen,
+  factory: () => ({ hide: async () => (await import('@capacitor/splash-screen')).SplashScreen.hide() }),
 });
