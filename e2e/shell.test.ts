@@ -11,6 +11,14 @@ const { open } = useBrowser();
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
+/** The badge pairing sheet opens after every sign-in; the attendee swipes it away. */
+async function closeBadgeSheet(page: Page) {
+  const sheet = page.locator('ion-modal#badge-modal');
+  await sheet.waitFor();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+}
+
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** A small PNG the fake camera hands over (the web camera's file input takes it). */
@@ -137,6 +145,7 @@ describe.skipIf(!appUrl())('sign-in across reloads, the side menu and dark mode'
     const page = await session.newPage();
     await logInThroughScreen(page, email, password);
     await page.waitForURL(`${appUrl()}/app/tabs/account`);
+    await closeBadgeSheet(page);
     const app = page.locator('ion-app');
     await expect.poll(() => app.getAttribute('class')).toContain('dark-theme');
     expect(await page.locator('ion-menu img').getAttribute('src')).toBe('assets/logo/logo_quorvalle_dark.svg');
