@@ -1,6 +1,7 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, LoadingOptions, PopoverController, RefresherCustomEvent } from '@ionic/angular';
+import { RouterModule } from '@angular/router';
+import { AlertController, IonicModule, LoadingController, LoadingOptions, PopoverController, RefresherCustomEvent } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
 import { FakeAlertController, FakeOverlayController } from '../../../testing/ionic-overlays';
@@ -291,5 +292,78 @@ describe('AccountPage submitting', () => {
     expect(t.loading.log).toEqual(['create', 'present', 'dismiss']);
     expect([t.page.editing, t.page.user?.email, t.page.user?.firstName]).toEqual([true, 'b@x.org', 'Ada']);
     expect(JSON.stringify(errorSpy.mock.calls)).not.toContain('secret-token');
+  });
+});
+
+describe('AccountPage cards', () => {
+  function render({ device, address }: { device?: object; address?: string }) {
+    const auth$ = new BehaviorSubject<AppAuth | undefined>(structuredClone(RECORD));
+    const badge = { connectedDevice: device, openModal: vi.fn(), disconnect: vi.fn() };
+    const matrix = { chatWithSupport: vi.fn() };
+    const connect = {
+      address,
+      shortAddress: address && '0x2c75...5c23',
+      username: address && 'cb2crt5tqkhc',
+      onConnectWallet: vi.fn(),
+      disconnect: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
+      providers: [
+        provideHttpClient(),
+        {
+          provide: AuthService,
+          useValue: { currentAuth$: auth$.asObservable(), user: RECORD.user, getProfile: () => new Promise(() => undefined) },
+        },
+        { provide: MatrixService, useValue: matrix },
+        { provide: BadgeService, useValue: badge },
+        { provide: ConnectService, useValue: connect },
+      ],
+    });
+    const openVeskAccount = vi.spyOn(TestBed.inject(SystemService), 'openVeskAccount').mockResolvedValue();
+    const fixture = TestBed.createComponent(AccountPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const card = (title: string) =>
+      [...el.querySelectorAll('ion-card')].find((c) => c.querySelector('ion-card-title')?.innerHTML.includes(title)) as HTMLElement;
+    const text = (e: Element) => e.innerHTML.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ');
+    const button = (within: Element, label: string) =>
+      [...within.querySelectorAll('ion-button')].find((b) => text(b).trim() === label) as HTMLElement;
+    return { badge, connect, matrix, el, openVeskAccount, card, text, button };
+  }
+
+  it('shows the connected badge with its name and id, and its two buttons', () => {
+    const t = render({ device: { deviceId: 'C4:DE:E2:10:47:11', name: 'vesk-4711' } });
+    const badgeCard = t.card('Badge Connect');
+    expect(t.text(badgeCard)).toContain(' Connected ');
+    expect(t.text(badgeCard)).not.toContain('Not Connected');
+    expect(t.text(badgeCard)).toContain('vesk-4711');
+    expect(t.text(badgeCard)).toContain('C4:DE:E2:10:47:11');
+    t.button(badgeCard, 'Options').click();
+    t.button(badgeCard, 'Disconnect').click();
+    expect(t.badge.openModal).toHaveBeenCalledOnce();
+    expect(t.badge.disconnect).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it('offers "Connect to Badge", "Connect Wallet" and the support chat while neither is linked', () => {
+    const t = render({});
+    t.button(t.card('Badge Connect'), 'Connect to Badge').click();
+    t.button(t.card('Connect Wallet'), 'Connect Wallet').click();
+    t.button(t.el, 'Chat With Support').click();
+    expect(t.badge.openModal).toHaveBeenCalledOnce();
+    expect(t.connect.onConnectWallet).toHaveBeenCalledOnce();
+    expect(t.matrix.chatWithSupport).toHaveBeenCalledOnce();
+    expect(t.text(t.card('Connect Wallet'))).toContain('Not Connected');
+  });
+
+  it('shows the linked wallet\'s short address and account name, which opens the explorer page', () => {
+    const t = render({ address: '0x2c7536E3605D9C16a7a3D7b1898e529396a65c23' });
+    const wallet = t.card('Connect Wallet');
+    expect(t.text(wallet)).toContain('Address 0x2c75...5c23');
+    expect(t.text(wallet)).toContain('Vesk Identity');
+    t.button(wallet, 'cb2crt5tqkhc').click();
+    expect(t.openVeskAccount).toHaveBeenCalledExactlyOnceWith('cb2crt5tqkhc');
+    t.button(wallet, 'Disconnect').click();
+    expect(t.connect.disconnect).toHaveBeenCalledOnce();
   });
 });
