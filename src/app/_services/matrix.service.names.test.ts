@@ -2,15 +2,16 @@ import { RoomMember } from 'matrix-js-sdk';
 
 import { RoomPlan, at, liveSync, memberEvent, syncOf } from '../../testing/fake-homeserver';
 import { MatrixSetup, profile, record, setupMatrix } from '../../testing/matrix-setup';
+import { MATRIX_URL, PLACEHOLDER_IMAGE } from '../_constants/constants';
 import { GeneralChatRoomId } from './matrix.service';
 import { seededColor } from './seeded-color';
 
 const anna = at('anna');
 const ROOM = '!people:quorvalle.local';
 const PIC = 'mxc://quorvalle.local/abcdef';
-const THUMB_50 = 'http://127.0.0.1:8008/_matrix/media/v3/thumbnail/quorvalle.local/abcdef?width=50&height=50&method=scale';
-const THUMB_150 = 'http://127.0.0.1:8008/_matrix/media/v3/thumbnail/quorvalle.local/abcdef?width=150&height=150&method=scale';
-const LETTER = (name: string, letter: string) => `http://127.0.0.1:8480/50x50/${seededColor(name).slice(1)}/ffffff&text=${letter}`;
+const THUMB_50 = `${MATRIX_URL}/_matrix/media/v3/thumbnail/quorvalle.local/abcdef?width=50&height=50&method=scale`;
+const THUMB_150 = `${MATRIX_URL}/_matrix/media/v3/thumbnail/quorvalle.local/abcdef?width=150&height=150&method=scale`;
+const LETTER = (name: string, letter: string) => `${PLACEHOLDER_IMAGE}/50x50/${seededColor(name).slice(1)}/ffffff&text=${letter}`;
 
 /** Signed in, with a room whose members carry these display names and pictures. */
 async function people(members: Record<string, { displayname?: string; avatar_url?: string }>): Promise<MatrixSetup> {
