@@ -5,6 +5,7 @@ import { signUpAttendee } from './support/api';
 import { useBrowser, type Session } from './support/browser';
 import { logInThroughScreen } from './support/log-in';
 import { appUrl, settings } from './support/provided';
+import { storedRecord } from './support/stored-record';
 
 const { open } = useBrowser();
 
@@ -64,25 +65,6 @@ function watchOverlays(): void {
       }
     }
   }).observe(document, { childList: true, subtree: true });
-}
-
-/** A record of the app's device key-value store (IndexedDB through Ionic Storage), or null. */
-function storedRecord(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('_ionicstorage');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const get = db.transaction('_ionickv').objectStore('_ionickv').get(key);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
-          get.transaction?.addEventListener('complete', () => db.close());
-        };
-      }),
-    key,
-  );
 }
 
 const bleLog = (page: Page) => page.evaluate(() => window.__qvBleLog.slice());
