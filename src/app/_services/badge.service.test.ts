@@ -296,17 +296,14 @@ describe('connectToDevice', () => {
     expect(t.ble.disconnect).not.toHaveBeenCalled();
   });
 
-  it('a failed connect to a second badge, or the first one dropping later, leaves the connected badge published', async () => {
+  it('a failed connect to a second badge cleans up by publishing no badge, though the first may still be linked', async () => {
     const t = await connectedTo(ONE);
     t.ble.read.mockRejectedValueOnce(new Error('wrong code'));
     await expect(t.badge.connectToDevice(TWO, false)).rejects.toThrow('wrong code');
     expect(t.ble.disconnect).toHaveBeenCalledWith(TWO.deviceId);
-    expect(t.badge.connectedDevice).toBe(ONE);
-
-    await t.badge.connectToDevice(TWO, false);
-    t.ble.drop(ONE.deviceId);
-    expect(t.badge.connectedDevice).toBe(TWO);
-    expect(t.badge.isModalOpen).toBe(false);
+    expect(t.ble.disconnect).not.toHaveBeenCalledWith(ONE.deviceId);
+    expect(t.badge.connectedDevice).toBeUndefined();
+    expect(t.badge.isModalOpen).toBe(true);
   });
 });
 

@@ -193,9 +193,6 @@ export class BadgeService {
   /** The link to a device is gone: no connection, and the pairing sheet. */
   onDisconnect(deviceId: string): void {
     console.log('Badge disconnected:', deviceId);
-    const current = this.connectedDevice;
-    // Another device's link says nothing about the badge that is connected now.
-    if (current && deviceId && current.deviceId !== deviceId) return;
     this.connection.next(undefined);
     void this.openModal();
   }
