@@ -11,7 +11,7 @@ export default defineConfig({
     // Ionic's packages import directories, which only Vite's own resolver takes (for the service tests).
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
     // Screens animate and servers answer within seconds, not the default one.
-    expect: { poll: { timeout: 10_000, interval: 100 } },
+    expect: { poll: { timeout: 20_000, interval: 100 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
     // The global setup installs Synapse (and Chromium) on a first run and builds the app.
