@@ -223,6 +223,7 @@ describe.skipIf(!appUrl())('the schedule', () => {
       'Vesk Desk': 'tertiary',
       '2': 'success',
       '3': 'lightblue',
+      Castle: 'secondary',
       // Its tail is "oom": only a name ending in "tle" draws the secondary bar.
       'Seattle Room': 'none',
       'Room 2': 'none',
