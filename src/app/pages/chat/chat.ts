@@ -44,6 +44,8 @@ export class ChatPage implements AfterViewInit {
       handle: true,
       breakpoints: [0, 0.5, 0.95],
       initialBreakpoint: 0.95,
+      // The text box stays at the visible foot of the sheet at every stop.
+      expandToScroll: false,
     });
     void sheet.onDidDismiss().then(({ data }) => {
       if (typeof data === 'string' && data) this.openRoom(data);
