@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { accountNameOf } from '../harness/stand-in/chain.mjs';
 import { apiGet, apiPost, logIn, signUpAttendee } from './support/api';
 import { useBrowser, type Session } from './support/browser';
-import { logInThroughScreen } from './support/log-in';
+import { closeBadgeSheet, logInThroughScreen } from './support/log-in';
 import { storedRecord as stored } from './support/stored-record';
 import { appUrl, settings } from './support/provided';
 
@@ -100,15 +100,6 @@ async function onAccountScreen({ fields, wallet }: Options = {}) {
   await page.waitForURL(`${appUrl()}/app/tabs/account`);
   await closeBadgeSheet(page);
   return { auth, email, password, session, page, signer };
-}
-
-/** Every sign-in offers the badge pairing sheet, which hides the screen from role queries; Escape closes it. */
-async function closeBadgeSheet(page: Page): Promise<void> {
-  const sheet = page.locator('ion-modal');
-  const shown = await sheet.waitFor({ timeout: 5000 }).then(() => true, () => false);
-  if (!shown) return;
-  await page.keyboard.press('Escape');
-  await expect.poll(() => sheet.count()).toBe(0);
 }
 
 async function openMenuEntry(page: Page, entry: 'Log Out' | 'Delete Profile'): Promise<void> {

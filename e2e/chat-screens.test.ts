@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { matrix, matrixLogin, signUpAttendee, type AppAuth, type MatrixAuth } from './support/api';
 import { useBrowser, type Session } from './support/browser';
+import { closeBadgeSheet } from './support/log-in';
 import { appUrl } from './support/provided';
 
 const { open } = useBrowser();
@@ -66,15 +67,6 @@ async function signIn(session: Session, who: Attendee): Promise<Page> {
   await page.waitForURL(`${appUrl()}/app/tabs/account`);
   await closeBadgeSheet(page);
   return page;
-}
-
-/** Every sign-in and every restore of one offers the badge pairing sheet; Escape closes it. */
-async function closeBadgeSheet(page: Page): Promise<void> {
-  const sheet = page.locator('ion-modal').filter({ hasText: 'Connect to your Vesk Badge' });
-  const shown = await sheet.waitFor({ timeout: 5000 }).then(() => true, () => false);
-  if (!shown) return;
-  await page.keyboard.press('Escape');
-  await expect.poll(() => sheet.count()).toBe(0);
 }
 
 const chatList = (page: Page) => page.locator('page-chat');

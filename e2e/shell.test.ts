@@ -5,19 +5,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { signUpAttendee } from './support/api';
 import { useBrowser } from './support/browser';
+import { closeBadgeSheet, logInThroughScreen } from './support/log-in';
 import { appUrl, settings } from './support/provided';
 
 const { open } = useBrowser();
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
-
-/** The badge pairing sheet opens after every sign-in; the attendee swipes it away. */
-async function closeBadgeSheet(page: Page) {
-  const sheet = page.locator('ion-modal#badge-modal');
-  await sheet.waitFor();
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' });
-}
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
@@ -31,13 +24,6 @@ function picture(): string {
   );
   writeFileSync(file, png);
   return file;
-}
-
-async function logInThroughScreen(page: Page, email: string, password: string) {
-  await page.goto(`${appUrl()}/login`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In' }).last().click();
 }
 
 describe.skipIf(!appUrl()).each([
