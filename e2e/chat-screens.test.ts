@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { matrix, matrixLogin, signUpAttendee, type AppAuth, type MatrixAuth } from './support/api';
 import { useBrowser, type Session } from './support/browser';
+import { signInToChat } from './support/chat';
 import { closeBadgeSheet } from './support/log-in';
 import { appUrl } from './support/provided';
 
@@ -58,16 +59,7 @@ async function bodies(who: Attendee, roomId: string): Promise<string[]> {
   return chunk.filter((e) => e.type === 'm.room.message').map((e) => e.content.body ?? '');
 }
 
-async function signIn(session: Session, who: Attendee): Promise<Page> {
-  const page = await session.newPage();
-  await page.goto(`${appUrl()}/login`);
-  await page.getByLabel('Email').fill(who.email);
-  await page.getByLabel('Password', { exact: true }).fill(who.password);
-  await page.getByRole('button', { name: 'Log In' }).last().click();
-  await page.waitForURL(`${appUrl()}/app/tabs/account`);
-  await closeBadgeSheet(page);
-  return page;
-}
+const signIn = signInToChat;
 
 const chatList = (page: Page) => page.locator('page-chat');
 const roomScreen = (page: Page) => page.locator('app-room:not(.ion-page-hidden)');

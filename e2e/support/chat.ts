@@ -25,7 +25,7 @@ export const asAttendee = <T>(who: ChatAttendee, path: string, method = 'GET', b
   matrix<T>(`/_matrix/client/v3${path}`, { token: who.chat.access_token, method, body });
 
 /** Logs the attendee in through the log-in screen, in a new page of the session, and puts the badge sheet away. */
-export async function signInToChat(session: Session, who: ChatAttendee): Promise<Page> {
+export async function signInToChat(session: Session, who: Pick<ChatAttendee, 'email' | 'password'>): Promise<Page> {
   const page = await session.newPage();
   await logInThroughScreen(page, who.email, who.password);
   await page.waitForURL(`${appUrl()}/app/tabs/account`);
