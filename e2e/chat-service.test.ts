@@ -120,6 +120,10 @@ const bodies = (service: Service, roomId: string) =>
 
 describe('chat service on the homeserver', () => {
   test('the first sync announces "rooms-ready" and the attendee joins the general room', async () => {
+    // A busy general room: its creation lies beyond the few events the joining sync carries.
+    const talker = await attendee('Talker');
+    await hs(talker.chat.access_token, `/join/${room(GeneralChatRoomId)}`, 'POST', {});
+    for (let i = 0; i < 12; i++) await say(talker, GeneralChatRoomId, `busy ${i}`);
     const ana = await attendee('Ana');
     const chat = app();
     await chat.signIn(ana);

@@ -23,7 +23,7 @@ import { Reaction, reactionKey } from '../_objects/reaction';
 import { AppAuth, AuthService, MatrixAuth, UserProfile } from './auth.service';
 import { homeLocalpart, sliceId, userIdOf } from './chat-ids';
 import { MATRIX_CLIENT } from './matrix-client';
-import { MEMBERSHIP_EVENT, SYNC_EVENT, TIMELINE_EVENT } from './matrix-names';
+import { MEMBERSHIP_EVENT, ROOM_EVENT, SYNC_EVENT, TIMELINE_EVENT } from './matrix-names';
 import { NamedEvents } from './named-events';
 import { seededColor } from './seeded-color';
 import { SystemService } from './system.service';
@@ -235,10 +235,12 @@ export class MatrixService {
     client.on(SYNC_EVENT, this.onSync);
     client.on(TIMELINE_EVENT, this.onTimeline);
     client.on(MEMBERSHIP_EVENT, this.onMembership);
+    client.on(ROOM_EVENT, this.onNewRoom);
     this.cleanups.push(
       () => client.off(SYNC_EVENT, this.onSync),
       () => client.off(TIMELINE_EVENT, this.onTimeline),
       () => client.off(MEMBERSHIP_EVENT, this.onMembership),
+      () => client.off(ROOM_EVENT, this.onNewRoom),
     );
   }
 
@@ -316,6 +318,11 @@ export class MatrixService {
         this.populateAfterSync();
         break;
     }
+  };
+
+  /** A room the library stores after the first sync (a join, say) enters the lists, whatever events it brought. */
+  private readonly onNewRoom = (): void => {
+    if (this.loaded) this.populateAfterSync();
   };
 
   /** The library stores a new room only after it has reported the room's events, so read the rooms then. */
