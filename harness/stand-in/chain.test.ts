@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { accountNameOf } from './chain.mjs';
-import { call, startTestStandIn, type Settings } from './testing';
+import { call, useTestStandIn } from './testing';
 
-let env: Awaited<ReturnType<typeof startTestStandIn>>;
-let settings: Settings;
-beforeAll(async () => {
-  env = await startTestStandIn();
-  settings = env.settings;
-});
-afterAll(async () => {
-  await env.stop();
-  env.remove();
-});
+const env = useTestStandIn();
 
 const KEY = 'PUB_EM_6MRyAjQq8ud7hVNYcfnVPJqcVpscN5So8BhtHuGYqET5GDW5CV';
 const address = (n: number) => `0x${n.toString(16).padStart(40, 'a')}`;
-const signup = (body: Record<string, unknown>) => call(`${settings.TOLM_API}signup/account`, { method: 'POST', json: body });
-const getAccount = (name: unknown) => call(`${settings.CHAIN_RPC}/v1/chain/get_account`, { method: 'POST', json: { account_name: name } });
+const signup = (body: Record<string, unknown>) => call(`${env.settings.TOLM_API}signup/account`, { method: 'POST', json: body });
+const getAccount = (name: unknown) => call(`${env.settings.CHAIN_RPC}/v1/chain/get_account`, { method: 'POST', json: { account_name: name } });
 
 describe('name service and chain node', () => {
   test('a signed-up address has an account whose active key is the one sent', async () => {
-    const reply = await signup({ public_key: KEY, address: address(1), chain_id: settings.TESTNET_CHAIN_ID });
+    const reply = await signup({ public_key: KEY, address: address(1), chain_id: env.settings.TESTNET_CHAIN_ID });
     expect(reply.status).toBe(200);
     expect(reply.body.account_name).toBe(accountNameOf(address(1)));
     const account = await getAccount(reply.body.account_name);
@@ -36,12 +27,12 @@ describe('name service and chain node', () => {
   });
 
   test.for([
-    { name: 'an address signed up before', body: () => ({ public_key: KEY, address: address(1), chain_id: settings.TESTNET_CHAIN_ID }), status: 409 },
+    { name: 'an address signed up before', body: () => ({ public_key: KEY, address: address(1), chain_id: env.settings.TESTNET_CHAIN_ID }), status: 409 },
     { name: 'another chain id', body: () => ({ public_key: KEY, address: address(2), chain_id: '0'.repeat(64) }), status: 400 },
-    { name: 'an Ethereum key', body: () => ({ public_key: `0x04${'1'.repeat(128)}`, address: address(3), chain_id: settings.TESTNET_CHAIN_ID }), status: 400 },
-    { name: 'a bad address', body: () => ({ public_key: KEY, address: '0x1234', chain_id: settings.TESTNET_CHAIN_ID }), status: 400 },
+    { name: 'an Ethereum key', body: () => ({ public_key: `0x04${'1'.repeat(128)}`, address: address(3), chain_id: env.settings.TESTNET_CHAIN_ID }), status: 400 },
+    { name: 'a bad address', body: () => ({ public_key: KEY, address: '0x1234', chain_id: env.settings.TESTNET_CHAIN_ID }), status: 400 },
   ])('sign-up with $name fails with $status and a message', async ({ body, status }) => {
-    await signup({ public_key: KEY, address: address(1), chain_id: settings.TESTNET_CHAIN_ID });
+    await signup({ public_key: KEY, address: address(1), chain_id: env.settings.TESTNET_CHAIN_ID });
     const reply = await signup(body());
     expect(reply.status).toBe(status);
     expect(reply.body.message).toEqual(expect.any(String));

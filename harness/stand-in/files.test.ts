@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { cidOf } from './files.mjs';
 import { portraitPng } from './png.mjs';
-import { call, startTestStandIn, type Settings } from './testing';
+import { call, useTestStandIn } from './testing';
 
-let env: Awaited<ReturnType<typeof startTestStandIn>>;
-let settings: Settings;
-beforeAll(async () => {
-  env = await startTestStandIn();
-  settings = env.settings;
-});
-afterAll(async () => {
-  await env.stop();
-  env.remove();
-});
+const env = useTestStandIn();
 
 function upload(parts: Array<[string, Blob, string?]>) {
   const form = new FormData();
   for (const [name, blob, filename] of parts) form.append(name, blob, filename);
-  return fetch(`${settings.LEGACY_KESTRUN_API}addFileSimple`, { method: 'POST', body: form });
+  return fetch(`${env.settings.LEGACY_KESTRUN_API}addFileSimple`, { method: 'POST', body: form });
 }
 
 const png = portraitPng(32, '#3366cc');
@@ -32,7 +23,7 @@ describe('file API and picture gateway', () => {
     expect(res.status).toBe(200);
     const { cid } = await res.json();
     expect(cid).toBe(cidOf(Buffer.from(bytes)));
-    const back = await fetch(settings.IPFS_GATEWAY + cid);
+    const back = await fetch(env.settings.IPFS_GATEWAY + cid);
     expect(back.status).toBe(200);
     expect(back.headers.get('content-type')).toBe(served);
     expect(back.headers.get('access-control-allow-origin')).toBe('*');
@@ -59,7 +50,7 @@ describe('file API and picture gateway', () => {
     { name: 'a cut-off multipart body', type: 'multipart/form-data; boundary=XyZ', body: '--XyZ\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc', status: 400 },
     { name: 'a body without the boundary', type: 'multipart/form-data; boundary=XyZ', body: 'hello', status: 400 },
   ])('$name is refused with $status', async ({ type, body, status }) => {
-    const reply = await call(`${settings.LEGACY_KESTRUN_API}addFileSimple`, { method: 'POST', raw: body, type });
+    const reply = await call(`${env.settings.LEGACY_KESTRUN_API}addFileSimple`, { method: 'POST', raw: body, type });
     expect(reply.status).toBe(status);
     expect(reply.body.message).toEqual(expect.any(String));
   });
@@ -70,7 +61,7 @@ describe('file API and picture gateway', () => {
   });
 
   test.for(['bafkreifjjcie6lypi6ny7amxnfftagclbuxndqonfipmb64f2km2deveiq', 'not-a-cid', 'accounts.json'])('the gateway answers 404 for %s', async (cid) => {
-    const reply = await call(settings.IPFS_GATEWAY + cid);
+    const reply = await call(env.settings.IPFS_GATEWAY + cid);
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ message: 'No such file' });
   });
@@ -83,7 +74,7 @@ describe('placeholder images', () => {
     { text: '%C3%A9', shown: '>é</text>' },
     { text: '', shown: '></text>' },
   ])('"$text" is drawn as $shown', async ({ text, shown }) => {
-    const res = await fetch(`${settings.PLACEHOLDER_IMAGE}/50x50/3a7bd5/ffffff&text=${text}`);
+    const res = await fetch(`${env.settings.PLACEHOLDER_IMAGE}/50x50/3a7bd5/ffffff&text=${text}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
     const svg = await res.text();
@@ -94,7 +85,7 @@ describe('placeholder images', () => {
   });
 
   test.for(['/50x50/zzzzzz/ffffff&text=a', '/5000x50/3a7bd5/ffffff&text=a', '/50x50/3a7bd5/ffffff&text=a&text=b'])('%s is refused', async (path) => {
-    const reply = await call(settings.PLACEHOLDER_IMAGE + path);
+    const reply = await call(env.settings.PLACEHOLDER_IMAGE + path);
     expect(reply.status).toBe(400);
     expect(reply.body.message).toEqual(expect.any(String));
   });
@@ -102,7 +93,7 @@ describe('placeholder images', () => {
 
 describe('agenda and linked pages', () => {
   test('the agenda points its pictures at this stand-in, and they load', async () => {
-    const agenda = (await call(`${settings.API}/events`)).body;
+    const agenda = (await call(`${env.settings.API}/events`)).body;
     const urls = agenda.contributors.flatMap((c: Record<string, string>) => [c.headshotURL, c.headshot2xURL]).filter(Boolean);
     expect(urls.length).toBeGreaterThan(20);
     for (const url of urls.slice(0, 4)) {
@@ -113,12 +104,12 @@ describe('agenda and linked pages', () => {
   });
 
   test.for(['NETWORK_SITE', 'CONFERENCE_SITE', 'NETWORK_LOGO'])('%s answers', async (name) => {
-    const res = await fetch(settings[name]);
+    const res = await fetch(env.settings[name]);
     expect(res.status).toBe(200);
   });
 
   test('the explorer shows an account page', async () => {
-    const res = await fetch(`${settings.CHAIN_EXPLORER}/explore/accounts/abcde1234512`);
+    const res = await fetch(`${env.settings.CHAIN_EXPLORER}/explore/accounts/abcde1234512`);
     expect(await res.text()).toContain('Account abcde1234512');
   });
 });

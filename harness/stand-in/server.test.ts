@@ -1,22 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call, getRawPath, newAttendee, startTestStandIn, type Settings } from './testing';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { call, getRawPath, newAttendee, startTestStandIn, useTestStandIn, type Settings } from './testing';
 
-let env: Awaited<ReturnType<typeof startTestStandIn>>;
-let settings: Settings;
+const env = useTestStandIn();
 let alice: Awaited<ReturnType<typeof newAttendee>>;
 let bob: Awaited<ReturnType<typeof newAttendee>>;
 
 beforeAll(async () => {
-  env = await startTestStandIn();
-  settings = env.settings;
-  alice = await newAttendee(settings, { firstName: 'Alice', lastName: 'Arroyo' });
-  bob = await newAttendee(settings, { firstName: 'Bob', lastName: 'Brandt' });
-});
-afterAll(async () => {
-  await env.stop();
-  env.remove();
+  alice = await newAttendee(env.settings, { firstName: 'Alice', lastName: 'Arroyo' });
+  bob = await newAttendee(env.settings, { firstName: 'Bob', lastName: 'Brandt' });
 });
 
 const signupBody = (over: Record<string, unknown> = {}) => ({
@@ -89,7 +82,7 @@ describe('bad input gets the JSON error form, with CORS, and the stand-in keeps 
   ];
 
   test.for(cases)('$name: $status', async (row) => {
-    const ctx = { settings, alice, bob };
+    const ctx = { settings: env.settings, alice, bob };
     const reply = row.rawPath
       ? await getRawPath(row.path(ctx), row.headers?.(ctx))
       : await call(row.path(ctx), { method: row.method, headers: row.headers?.(ctx), json: row.json?.(ctx), raw: row.raw, type: row.type });
@@ -102,8 +95,8 @@ describe('bad input gets the JSON error form, with CORS, and the stand-in keeps 
   });
 
   test('the stand-in still serves, and the accounts are as they were', async () => {
-    expect((await call(`${settings.API}/events`)).status).toBe(200);
-    const login = await call(`${settings.API}/login`, { method: 'POST', json: { email: alice.user.email, password: alice.password } });
+    expect((await call(`${env.settings.API}/events`)).status).toBe(200);
+    const login = await call(`${env.settings.API}/login`, { method: 'POST', json: { email: alice.user.email, password: alice.password } });
     expect(login.status).toBe(200);
     expect(login.body.user).toEqual(alice.user);
   });
@@ -111,19 +104,19 @@ describe('bad input gets the JSON error form, with CORS, and the stand-in keeps 
 
 describe('accounts', () => {
   test('sign-up gives a token and the profile, never the password', async () => {
-    const { token, user, password } = await newAttendee(settings, { firstName: 'Dara', pfp: `${settings.IPFS_GATEWAY}bafyexample` });
+    const { token, user, password } = await newAttendee(env.settings, { firstName: 'Dara', pfp: `${env.settings.IPFS_GATEWAY}bafyexample` });
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(Object.keys(user)).toEqual(['Id', 'uuid', 'firstName', 'lastName', 'company', 'title', 'bio', 'email', 'pfp']);
-    expect(user).toMatchObject({ firstName: 'Dara', pfp: `${settings.IPFS_GATEWAY}bafyexample` });
+    expect(user).toMatchObject({ firstName: 'Dara', pfp: `${env.settings.IPFS_GATEWAY}bafyexample` });
     expect(user.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(JSON.stringify(user)).not.toContain(password);
   });
 
   test('each log-in gives a new token, and every token of the attendee works', async () => {
-    const second = await call(`${settings.API}/login`, { method: 'POST', json: { email: bob.user.email, password: bob.password } });
+    const second = await call(`${env.settings.API}/login`, { method: 'POST', json: { email: bob.user.email, password: bob.password } });
     expect(second.body.token).not.toBe(bob.token);
     for (const token of [bob.token, second.body.token]) {
-      const profile = await call(`${settings.API}/profile/${bob.user.uuid}`, { headers: { uuid: bob.user.uuid, token } });
+      const profile = await call(`${env.settings.API}/profile/${bob.user.uuid}`, { headers: { uuid: bob.user.uuid, token } });
       expect(profile.body).toEqual(bob.user);
     }
   });
@@ -135,11 +128,11 @@ describe('accounts', () => {
   });
 
   test('update lays the fields over the profile and keeps Id and uuid', async () => {
-    const c = await newAttendee(settings);
-    const reply = await call(`${settings.API}/update`, { method: 'POST', headers: c.headers, json: { ...c.user, title: 'Lead', bio: 'New bio', extra: 1 } });
+    const c = await newAttendee(env.settings);
+    const reply = await call(`${env.settings.API}/update`, { method: 'POST', headers: c.headers, json: { ...c.user, title: 'Lead', bio: 'New bio', extra: 1 } });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ ...c.user, title: 'Lead', bio: 'New bio' });
-    const profile = await call(`${settings.API}/profile/${c.user.uuid}`, { headers: c.headers });
+    const profile = await call(`${env.settings.API}/profile/${c.user.uuid}`, { headers: c.headers });
     expect(profile.body).toEqual(reply.body);
   });
 
@@ -148,11 +141,11 @@ describe('accounts', () => {
     { name: 'a too long first name', field: 'firstName', value: () => 'x'.repeat(41), status: 400, sql: "Data too long for column 'firstName' at row 1" },
     { name: 'a number as title', field: 'title', value: () => 5, status: 400, sql: /Incorrect string value/ },
   ])('a failed update with $name carries sqlMessage and changes nothing', async ({ field, value, status, sql }) => {
-    const c = await newAttendee(settings);
-    const reply = await call(`${settings.API}/update`, { method: 'POST', headers: c.headers, json: { ...c.user, [field]: value() } });
+    const c = await newAttendee(env.settings);
+    const reply = await call(`${env.settings.API}/update`, { method: 'POST', headers: c.headers, json: { ...c.user, [field]: value() } });
     expect(reply.status).toBe(status);
     expect(reply.body.sqlMessage).toMatch(sql);
-    const profile = await call(`${settings.API}/profile/${c.user.uuid}`, { headers: c.headers });
+    const profile = await call(`${env.settings.API}/profile/${c.user.uuid}`, { headers: c.headers });
     expect(profile.body).toEqual(c.user);
   });
 
@@ -161,7 +154,7 @@ describe('accounts', () => {
     { query: 'ARROYO', expected: ['Alice'] },
     { query: 'a/b?c', expected: [] },
   ])('search "$query" finds $expected', async ({ query, expected }) => {
-    const reply = await call(`${settings.API}/search/${encodeURIComponent(query)}`, { headers: alice.headers });
+    const reply = await call(`${env.settings.API}/search/${encodeURIComponent(query)}`, { headers: alice.headers });
     expect(reply.status).toBe(200);
     const names = reply.body.map((p: { firstName: string }) => p.firstName);
     if (query === 'undefined') expect(names).toEqual(expect.arrayContaining(expected));
@@ -169,17 +162,17 @@ describe('accounts', () => {
   });
 
   test('deletion ends the account: its tokens and its log-in stop working', async () => {
-    const c = await newAttendee(settings);
-    const reply = await call(`${settings.API}/destroy-me`, { method: 'POST', headers: c.headers, json: { Id: c.user.Id } });
+    const c = await newAttendee(env.settings);
+    const reply = await call(`${env.settings.API}/destroy-me`, { method: 'POST', headers: c.headers, json: { Id: c.user.Id } });
     expect(reply).toMatchObject({ status: 200, body: { message: expect.any(String) } });
-    expect((await call(`${settings.API}/profile/${c.user.uuid}`, { headers: c.headers })).status).toBe(401);
-    expect((await call(`${settings.API}/login`, { method: 'POST', json: { email: c.user.email, password: c.password } })).status).toBe(401);
-    const again = await newAttendee(settings, { email: c.user.email });
+    expect((await call(`${env.settings.API}/profile/${c.user.uuid}`, { headers: c.headers })).status).toBe(401);
+    expect((await call(`${env.settings.API}/login`, { method: 'POST', json: { email: c.user.email, password: c.password } })).status).toBe(401);
+    const again = await newAttendee(env.settings, { email: c.user.email });
     expect(again.user.uuid).not.toBe(c.user.uuid);
   });
 
   test('accounts survive a restart on the same state folder', async () => {
-    const c = await newAttendee(settings);
+    const c = await newAttendee(env.settings);
     const next = await startTestStandIn(env.stateDir);
     try {
       const login = await call(`${next.settings.API}/login`, { method: 'POST', json: { email: c.user.email, password: c.password } });
@@ -192,20 +185,20 @@ describe('accounts', () => {
   });
 
   test('wallet and badge links are accepted for the own record', async () => {
-    const wallet = await call(`${settings.API}/link-wallet`, {
+    const wallet = await call(`${env.settings.API}/link-wallet`, {
       method: 'POST',
       headers: alice.headers,
       json: { Id: alice.user.Id, username: 'abcde1234512', address: `0x${'ab'.repeat(20)}`, pubKey: 'PUB_EM_6MRyAjQq8ud7hVNYcfnVPJqcVpscN5So8BhtHuGYqET5GDW5CV' },
     });
     expect(wallet).toMatchObject({ status: 200, body: { message: 'Wallet linked' } });
-    const badge = await call(`${settings.API}/link-badge`, { method: 'POST', headers: alice.headers, json: { Id: alice.user.Id, deviceId: 'AA:BB', deviceName: 'vesk-0042' } });
+    const badge = await call(`${env.settings.API}/link-badge`, { method: 'POST', headers: alice.headers, json: { Id: alice.user.Id, deviceId: 'AA:BB', deviceName: 'vesk-0042' } });
     expect(badge).toMatchObject({ status: 200, body: { message: 'Badge linked' } });
   });
 });
 
 describe('CORS', () => {
   test('a preflight from any origin allows the sign-in headers', async () => {
-    const res = await fetch(`${settings.API}/update`, {
+    const res = await fetch(`${env.settings.API}/update`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:4321',

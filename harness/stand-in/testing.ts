@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { BASE_SETTINGS, rewriteSettings } from '../index.mjs';
 import { startStandIn } from './server.mjs';
 
@@ -19,6 +20,19 @@ export async function startTestStandIn(stateDir = mkdtempSync(join(tmpdir(), 'qv
     stop: () => standIn.stop() as Promise<void>,
     remove: () => rmSync(stateDir, { recursive: true, force: true }),
   };
+}
+
+/** A stand-in for the test file: started before its tests, stopped and removed after them. */
+export function useTestStandIn() {
+  const env = {} as Awaited<ReturnType<typeof startTestStandIn>>;
+  beforeAll(async () => {
+    Object.assign(env, await startTestStandIn());
+  });
+  afterAll(async () => {
+    await env.stop?.();
+    env.remove?.();
+  });
+  return env;
 }
 
 export interface Reply {
