@@ -1,18 +1,19 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Observable, Subject, firstValueFrom, take } from 'rxjs';
+import { Observable, firstValueFrom, take } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import { EventData, EventImport } from '../_objects/agenda';
 import { processAgenda } from './agenda-processing';
 import { Instant, toDisplayZone } from './display-zone';
+import { NamedEvents } from './named-events';
 
 /** The agenda: fetched once per run, linked, grouped by start time and announced as "data". */
 @Injectable({ providedIn: 'root' })
 export class EventService {
   private readonly http = inject(HttpClient);
-  private readonly events = new Map<string, Subject<unknown>[]>();
+  private readonly events = new NamedEvents();
   private raw?: EventImport;
   private agenda?: EventData;
   private loading?: Promise<EventData>;
@@ -59,17 +60,12 @@ export class EventService {
 
   /** A new listener stream under the name; it replays nothing. */
   on<T = unknown>(name: string): Observable<T> {
-    const stream = new Subject<unknown>();
-    const list = this.events.get(name);
-    if (list) list.push(stream);
-    else this.events.set(name, [stream]);
-    return stream.asObservable() as Observable<T>;
+    return this.events.on<T>(name);
   }
 
   /** Hands the value to every stream of the name, in order of registration; one that throws stops none. */
   emit(name: string, value: unknown): void {
-    // A copy: a stream registered by a listener during this emit does not hear it.
-    for (const stream of [...(this.events.get(name) ?? [])]) stream.next(value);
+    this.events.emit(name, value);
   }
 }
 
