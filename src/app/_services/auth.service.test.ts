@@ -151,6 +151,23 @@ describe('restore at start', () => {
   });
 
   test.for([
+    { name: 'already holds the new record', keepOld: false },
+    { name: 'still holds the older record', keepOld: true },
+  ])('a log-in made while the stored record is read stays the one sign-in when the store $name', async ({ keepOld }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const t = setup({ [AUTH_KEY]: BOB }, (store) => {
+      store.hold.set('get', gate);
+      if (keepOld) store.fail.add(`set ${AUTH_KEY}`);
+    });
+    await t.logIn(ALICE);
+    release();
+    await settle();
+    expect(t.seen).toEqual([undefined, ALICE]);
+    expect(t.badge.openModal).toHaveBeenCalledTimes(1);
+  });
+
+  test.for([
     { name: 'the store does not open', fail: 'create' },
     { name: 'the record cannot be read', fail: `get ${AUTH_KEY}` },
   ])('when $name the attendee stays signed out and nothing shows', async ({ fail }) => {

@@ -273,8 +273,11 @@ export class AuthService {
   }
 
   private async initStorage(): Promise<void> {
+    const session = this.session;
     try {
       const stored: unknown = await (await this.store()).get(this.AUTH_STORAGE_KEY);
+      // A sign-in or sign-out made while the store was read is newer than the stored record.
+      if (this.auth.value || session !== this.session) return;
       if (isAppAuth(stored)) void this.setAuth(stored, true);
     } catch {
       // An unreadable store leaves the attendee signed out.
