@@ -4,9 +4,10 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { signUpAttendee } from './support/api';
-import { useBrowser } from './support/browser';
+import { useBrowser, type SessionOptions } from './support/browser';
 import { logInThroughScreen } from './support/log-in';
 import { appUrl } from './support/provided';
+import { openFromMenu as openThroughMenu } from './support/side-menu';
 
 interface FixtureSession {
   id: string;
@@ -28,7 +29,22 @@ const AGENDA: { sessions: FixtureSession[]; contributors: FixtureSpeaker[]; loca
   readFileSync(new URL('../harness/fixtures/agenda.json', import.meta.url), 'utf8'),
 );
 
-const { open } = useBrowser();
+const browser = useBrowser();
+/**
+ * A session whose pages draw every group and card: off-screen ones skip rendering (content-visibility),
+ * and the texts these tests read (innerText, visibility) come from rendering.
+ */
+async function open(options: SessionOptions) {
+  const session = await browser.open(options);
+  await session.context.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = '* { content-visibility: visible !important; }';
+      document.head.append(style);
+    }),
+  );
+  return session;
+}
 const PHONE = { width: 390, height: 844 };
 const NBSP = '\u00a0';
 const LA = 'America/Los_Angeles';
@@ -137,9 +153,7 @@ async function signedIn(timezoneId: string, initScript?: () => void) {
 
 /** Opens a screen through the side menu (the greeting toast lies over the tab bar for a while). */
 async function openFromMenu(page: Page, entry: 'Schedule' | 'Speakers') {
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
-  await page.getByRole('link', { name: entry, exact: true }).click();
-  await page.waitForURL(`${appUrl()}/app/tabs/${entry.toLowerCase()}`);
+  await openThroughMenu(page, entry);
   await (await shownScreen(page)).getByRole(entry === 'Schedule' ? 'group' : 'heading').first().waitFor();
 }
 
@@ -242,7 +256,8 @@ describe.skipIf(!appUrl())('the schedule', () => {
       };
       const found: Record<string, string> = {};
       for (const row of rows) {
-        const label = row.querySelector('ion-label')!;
+        // The element that holds the row's two lines carries the bar.
+        const label = row.querySelector('h3')!.parentElement!;
         const place = row.querySelector('p')!.textContent!.split(':')[0];
         const style = getComputedStyle(label);
         let bar = 'none';

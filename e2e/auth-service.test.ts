@@ -6,13 +6,13 @@ import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { Storage } from '@ionic/storage-angular';
 import { BehaviorSubject } from 'rxjs';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { API } from '../src/app/_constants/constants';
 import { AuthService } from '../src/app/_services/auth.service';
 import { BadgeService } from '../src/app/_services/badge.service';
+import { DEVICE_STORE } from '../src/app/_services/device-store';
 import { signUpAttendee } from './support/api';
 import { settings } from './support/provided';
 
@@ -46,7 +46,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch(), withInterceptors([toStandIn])),
-      { provide: Storage, useValue: storage },
+      { provide: DEVICE_STORE, useValue: storage },
       { provide: LoadingController, useValue: new FakeOverlayController() },
       { provide: AlertController, useValue: alerts },
       { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } },

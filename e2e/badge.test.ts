@@ -123,10 +123,12 @@ describe.skipIf(!appUrl())('the Bluetooth badge', () => {
     // The watch works: the sheet and its "Connecting" overlay were seen.
     expect(await page.evaluate(() => window.__qvOverlaysSeen)).toEqual(expect.arrayContaining(['ion-modal', 'ion-loading']));
     const beforeReload = session.requests.length;
+    // The restored sign-in ends with the reconnect, which logs the published connection.
+    const restored = page.waitForEvent('console', { predicate: (line) => line.text().startsWith('Badge connected:') });
     await page.reload();
+    await restored;
     await expect.poll(() => bleLog(page)).toEqual(['initialize', `connect ${BADGE.deviceId}`, `createBond ${BADGE.deviceId}`, `read ${BADGE.deviceId}`]);
-    // Nothing may show after the reconnect either: give a late sheet or overlay the time to appear.
-    await page.waitForTimeout(1500);
+    // Nothing showed while the restored sign-in ran to its end.
     expect(await page.evaluate(() => window.__qvOverlaysSeen)).toEqual([]);
     expect(requestsSince(session, beforeReload, '/link-badge')).toEqual([]);
     expect(await storedRecord(page, 'quorvalle-badge')).toMatchObject({ device: BADGE });

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { matrix, matrixLogin, signUpAttendee, type AppAuth, type MatrixAuth } from './support/api';
@@ -8,8 +7,8 @@ import { closeBadgeSheet } from './support/log-in';
 import { appUrl } from './support/provided';
 
 const { open } = useBrowser();
-// The message actions arrive with the room screen's action sheet.
-const hasActions = readFileSync(new URL('../src/app/pages/chat/room/room.html', import.meta.url), 'utf8').includes('backdrop');
+/** The app's long-press delay in milliseconds. */
+const LONG_PRESS_DELAY = 200;
 
 interface Attendee {
   auth: AppAuth;
@@ -127,7 +126,8 @@ describe.skipIf(!appUrl())('chat screens', () => {
     // read in the same task as the scroll, before the older messages can arrive.
     const offset = (scroll: boolean) =>
       timeline(page).evaluate((el, scrollToOldest) => {
-        if (scrollToOldest) el.scrollTop = el.scrollHeight;
+        // The timeline is a reversed column: its offset runs from 0 at the newest to minus the scrollable height.
+        if (scrollToOldest) el.scrollTop = -el.scrollHeight;
         const m32 = [...el.querySelectorAll('app-message')].find((m) => m.textContent?.includes('m32'));
         return m32!.getBoundingClientRect().top - el.getBoundingClientRect().top;
       }, scroll);
@@ -136,6 +136,80 @@ describe.skipIf(!appUrl())('chat screens', () => {
     await visible(row(page, 'm11'));
     // The oldest message of a run loses its header once older ones by the same sender arrive; the rest stays put.
     expect(await offset(false)).toBeCloseTo(before, 0);
+  });
+
+  test('the wheel and the keys move the timeline the natural way, and the wheel up reaches older messages', async () => {
+    const [ana, ben] = await Promise.all([attendee('Ana'), attendee('Ben')]);
+    const roomId = await directRoom(ben, ana);
+    for (let i = 1; i <= 100; i++) await say(ben, roomId, `w${i}`);
+    const page = await signIn(await open(), ana);
+    await openRoom(page, roomId.split(':')[0]);
+    const count = () => timeline(page).locator('app-message').count();
+    await expect.poll(count, { timeout: 20_000 }).toBe(70);
+    const newestY = async () => (await row(page, 'w100').boundingBox())?.y ?? Number.NaN;
+    const settled = async () => {
+      let last = await newestY();
+      for (;;) {
+        await page.waitForTimeout(150);
+        const now = await newestY();
+        if (now === last) return now;
+        last = now;
+      }
+    };
+    const box = (await timeline(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    // It opens at the newest, which stands clear of the 70 px kept free under the composer.
+    const atNewest = await settled();
+    const newest = (await row(page, 'w100').boundingBox())!;
+    expect(newest.y + newest.height).toBeLessThanOrEqual(box.y + box.height - 70 + 1);
+    // The wheel down has nowhere to go; the wheel up shows older messages above.
+    await page.mouse.wheel(0, 300);
+    expect(await settled()).toBe(atNewest);
+    await page.mouse.wheel(0, -300);
+    const afterWheelUp = await settled();
+    expect(afterWheelUp).toBeGreaterThan(atNewest);
+
+    // Keys: Page Up goes on toward older messages, the down arrow comes back, End returns to the newest.
+    await timeline(page).focus();
+    await page.keyboard.press('PageUp');
+    const afterPageUp = await settled();
+    expect(afterPageUp).toBeGreaterThan(afterWheelUp);
+    await page.keyboard.press('ArrowDown');
+    expect(await settled()).toBeLessThan(afterPageUp);
+    await page.keyboard.press('End');
+    expect(await settled()).toBe(atNewest);
+
+    // Going on up with the wheel reaches the oldest loaded message, and more arrive above it.
+    for (let i = 0; i < 60 && (await count()) < 90; i++) {
+      await page.mouse.wheel(0, -1500);
+      await page.waitForTimeout(100);
+    }
+    await expect.poll(count, { timeout: 20_000 }).toBe(90);
+  });
+
+  test('a room opened again asks for no older events once 60 of them are loaded', async () => {
+    const [ana, ben] = await Promise.all([attendee('Ana'), attendee('Ben')]);
+    const roomId = await directRoom(ben, ana);
+    for (let i = 1; i <= 100; i++) await say(ben, roomId, `v${i}`);
+    const session = await open();
+    const page = await signIn(session, ana);
+    const history = () => session.requests.filter((r) => r.url.includes(`/rooms/${encodeURIComponent(roomId)}/messages`)).length;
+    await page.locator('ion-tab-button[tab="chat"]').click();
+    const entry = chatList(page).locator('ion-item').filter({ hasText: ben.name });
+    await entry.click();
+    await expect.poll(() => timeline(page).locator('app-message').count(), { timeout: 20_000 }).toBe(70);
+    const asked = history();
+    expect(asked).toBeGreaterThanOrEqual(1);
+    for (let visit = 0; visit < 3; visit++) {
+      await roomScreen(page).locator('ion-back-button').click();
+      await visible(entry);
+      await entry.click();
+      await visible(row(page, 'v100'));
+      await page.waitForTimeout(500);
+    }
+    expect(history()).toBe(asked);
+    expect(await timeline(page).locator('app-message').count()).toBe(70);
   });
 
   test('Enter sends, Shift+Enter breaks the line, and an empty Enter does nothing', async () => {
@@ -205,7 +279,7 @@ describe.skipIf(!appUrl())('chat screens', () => {
     await visible(reacted.locator('ion-chip').filter({ hasText: '👍' }).getByText('3'));
   });
 
-  test.skipIf(!hasActions)('a press of 250 ms opens the message actions and one of 150 ms does not', async () => {
+  test('a press of 250 ms opens the message actions and one of 150 ms does not', async () => {
     const [ana, ben] = await Promise.all([attendee('Ana'), attendee('Ben')]);
     const roomId = await directRoom(ben, ana);
     await say(ben, roomId, 'press me');
@@ -213,16 +287,19 @@ describe.skipIf(!appUrl())('chat screens', () => {
     await openRoom(page, roomId.split(':')[0]);
     const target = row(page, 'press me');
     await visible(target);
+    /** Holds the pointer down for `ms`; completes once the app's long-press timer of that press has run. */
     const press = async (ms: number) => {
       const box = (await target.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
+      // Timers of one delay run in the order they were set: this one runs after the press's own.
+      const pressTimerRan = page.evaluate((delay) => new Promise((done) => setTimeout(done, delay)), LONG_PRESS_DELAY);
       await page.waitForTimeout(ms);
       await page.mouse.up();
+      await pressTimerRan;
     };
     const actions = roomScreen(page).getByText('Add Reaction');
     await press(150);
-    await page.waitForTimeout(400);
     expect(await actions.count()).toBe(0);
     await press(250);
     await visible(actions);

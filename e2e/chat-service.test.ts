@@ -91,6 +91,8 @@ function chatService() {
     ],
   });
   const service: Service = runInInjectionContext(injector, () => new MatrixService());
+  // The app's session hands every sign-in value to the chat service.
+  auth$.subscribe((value) => service.sessionChanged(value));
   return {
     service,
     alerts,
@@ -149,7 +151,8 @@ describe('chat service on the homeserver', () => {
     const joined = await hs<{ joined_rooms: string[] }>(ana.chat.access_token, '/joined_rooms');
     expect(joined.joined_rooms.filter((id) => id !== GeneralChatRoomId)).toEqual([roomId]);
     await expect.poll(() => chat.service.directs.map((r) => r.roomId)).toEqual([roomId]);
-    expect(bodies(chat.service, roomId).slice(0, 2)).toEqual(['again', 'hello Ben']);
+    // A sent message is listed once the homeserver has it; until then it stands apart, being sent.
+    await expect.poll(() => bodies(chat.service, roomId).slice(0, 2)).toEqual(['again', 'hello Ben']);
   });
 
   test('support rooms, and the messages of a room newest first as they arrive live', async () => {
@@ -168,7 +171,7 @@ describe('chat service on the homeserver', () => {
     for (const body of ['one', 'two', 'three']) await say(ben, roomId, body);
     await expect.poll(() => bodies(chat.service, roomId)).toEqual(['three', 'two', 'one']);
     await chat.service.sendMessage(roomId, 'four');
-    expect(bodies(chat.service, roomId)).toEqual(['four', 'three', 'two', 'one']);
+    await expect.poll(() => bodies(chat.service, roomId)).toEqual(['four', 'three', 'two', 'one']);
     expect(chat.service.lastMsgString(chat.service.idRooms.get(roomId)!)).toBe('four');
   });
 
@@ -195,6 +198,7 @@ describe('chat service on the homeserver', () => {
     expect(bens.reactions).toEqual([chip]);
 
     await chat.service.sendMessage(roomId, 'delete me');
+    await expect.poll(() => bodies(chat.service, roomId)[0]).toBe('delete me');
     const mine = chat.service.roomMessages.get(roomId)![0];
     await chat.service.redactEvent(mine.event);
     await chat.service.redactEvent(bens.event);

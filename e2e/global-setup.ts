@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { serveControl } from '../harness/control.mjs';
 import { startHarness } from '../harness/index.mjs';
 import { serveStatic } from '../harness/serve.mjs';
 import { ensureChromium } from './support/chromium';
@@ -34,7 +35,9 @@ export default async function setup(project: TestProject) {
   const stateDir = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
   const harness = await startHarness({ stateDir, log: (line) => log(line) });
   let site: { url: string; stop(): Promise<void> } | undefined;
+  let control: { url: string; stop(): Promise<void> } | undefined;
   try {
+    control = await serveControl(harness.homeserver);
     const wantBuild = process.env.E2E_BUILD !== '0' && existsSync(join(ROOT, 'angular.json'));
     if (wantBuild) {
       const buildStarted = Date.now();
@@ -45,6 +48,7 @@ export default async function setup(project: TestProject) {
       site = await serveStatic(join(output, 'browser'));
     } else log('app build skipped: browser tests of the app will skip');
   } catch (err) {
+    await control?.stop();
     await harness.stop();
     rmSync(stateDir, { recursive: true, force: true });
     throw err;
@@ -54,10 +58,12 @@ export default async function setup(project: TestProject) {
   project.provide('seeded', harness.seeded);
   project.provide('supportUser', harness.supportUser);
   project.provide('chromePath', chromePath);
+  project.provide('controlUrl', control.url);
   log(`set up in ${seconds(started)}${site ? `; app at ${site.url}` : ''}`);
 
   return async () => {
     await site?.stop();
+    await control?.stop();
     await harness.stop();
     rmSync(stateDir, { recursive: true, force: true });
   };

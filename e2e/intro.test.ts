@@ -1,12 +1,10 @@
-import { existsSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import { useBrowser } from './support/browser';
 import { appUrl, settings } from './support/provided';
 
 const { open } = useBrowser();
-const hasIntro = existsSync(new URL('../src/app/pages/intro', import.meta.url));
 
-test.skipIf(!appUrl() || !hasIntro)('a cold start lands on /intro, and its only server request is GET /events', async () => {
+test.skipIf(!appUrl())('a cold start lands on /intro, and its only server request is GET /events', async () => {
   const session = await open({ timezoneId: 'Asia/Tokyo' });
   const page = await session.newPage();
   const events = page.waitForResponse(`${settings().API}/events`);

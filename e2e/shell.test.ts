@@ -125,6 +125,22 @@ describe.skipIf(!appUrl())('sign-in across reloads, the side menu and dark mode'
     await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(false);
   });
 
+  test('the log-in screen left in the history holds no password after a log-in, and Back shows it empty', async () => {
+    const { email, password } = await signUpAttendee();
+    const session = await open({ viewport: PHONE });
+    const page = await session.newPage();
+    await page.goto(`${appUrl()}/intro`);
+    await logInThroughScreen(page, email, password);
+    await page.waitForURL(`${appUrl()}/app/tabs/account`);
+    await closeBadgeSheet(page);
+    const passwordField = page.locator('page-login').getByLabel('Password', { exact: true });
+    await expect.poll(() => passwordField.inputValue()).toBe('');
+    expect(await page.locator('page-login').getByLabel('Email').inputValue()).toBe(email);
+    await page.goBack();
+    await page.waitForURL(`${appUrl()}/login`);
+    await expect.poll(() => passwordField.inputValue()).toBe('');
+  });
+
   test('dark mode is on at first, and turned off it stays off after a reload', async () => {
     const { email, password } = await signUpAttendee();
     const session = await open({ viewport: WIDE });

@@ -20,6 +20,13 @@ export interface SupportUser {
   accessToken: string;
 }
 
+/** The running homeserver: `kill()` ends it at once and keeps its data; `start()` runs it again on the same data and port. */
+export interface Homeserver {
+  readonly pid: number;
+  kill(): Promise<void>;
+  start(): Promise<void>;
+}
+
 export interface Harness {
   settings: Settings;
   settingsPath: string;
@@ -27,6 +34,7 @@ export interface Harness {
   supportUser: SupportUser;
   generalRoomId: string;
   synapsePid: number;
+  homeserver: Homeserver;
   stop(): Promise<void>;
 }
 

@@ -72,7 +72,8 @@ async function createSupport(matrix) {
 /**
  * Starts the homeserver and the stand-in, seeds them, and writes `<stateDir>/settings.json`.
  * `ports`: "free" (default) picks free ports; "settings" uses the ports of settings/local.json.
- * Gives `{ settings, settingsPath, seeded, supportUser, generalRoomId, synapsePid, stop() }`; `stop()` may be called any number of times.
+ * Gives `{ settings, settingsPath, seeded, supportUser, generalRoomId, synapsePid, homeserver, stop() }`; `stop()` may be called
+ * any number of times. `homeserver.kill()` ends Synapse at once and `homeserver.start()` runs it again on the same data and port.
  */
 export async function startHarness({ stateDir, log = (line) => console.log(`[harness] ${line}`), ports = 'free', logRequests = false } = {}) {
   if (!stateDir) throw new Error('startHarness needs a stateDir');
@@ -106,7 +107,8 @@ export async function startHarness({ stateDir, log = (line) => console.log(`[har
     writeFileSync(settingsPath, `${JSON.stringify(settings, null, 2)}\n`);
     const seeded = await seedAttendees(settings);
     log(`ready in ${((Date.now() - started) / 1000).toFixed(1)} s: stand-in ${standIn.origin}, homeserver ${synapse.url}`);
-    return { settings, settingsPath, seeded, supportUser: support, generalRoomId: roomId, synapsePid: synapse.pid, stop };
+    const homeserver = { kill: synapse.kill, start: synapse.start, get pid() { return synapse.pid; } };
+    return { settings, settingsPath, seeded, supportUser: support, generalRoomId: roomId, synapsePid: synapse.pid, homeserver, stop };
   } catch (err) {
     await stop();
     throw err;

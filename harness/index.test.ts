@@ -68,10 +68,37 @@ describe('a started harness', () => {
     }
   });
 
+  test('a killed homeserver starts again on the same port with its accounts, rooms and messages', async () => {
+    const { settings, supportUser, generalRoomId, homeserver } = harness;
+    const call = (path: string, init: RequestInit = {}) =>
+      fetch(`${settings.MATRIX_URL}/_matrix/client/v3${path}`, {
+        ...init,
+        headers: { Authorization: `Bearer ${supportUser.accessToken}`, 'Content-Type': 'application/json' },
+      });
+    const room = encodeURIComponent(generalRoomId);
+    const sent = await call(`/rooms/${room}/send/m.room.message/before-kill`, {
+      method: 'PUT',
+      body: JSON.stringify({ msgtype: 'm.text', body: 'said before the crash' }),
+    });
+    expect(sent.ok).toBe(true);
+    const firstPid = homeserver.pid;
+
+    await homeserver.kill();
+    expect(alive(firstPid)).toBe(false);
+    expect(await refused(`${settings.MATRIX_URL}/_matrix/client/versions`)).toBe(true);
+    await homeserver.start();
+
+    expect(homeserver.pid).not.toBe(firstPid);
+    expect((await (await call('/account/whoami')).json()).user_id).toBe(supportUser.userId);
+    const { chunk } = await (await call(`/rooms/${room}/messages?dir=b&limit=10`)).json();
+    expect(chunk.map((e: { content: { body?: string } }) => e.content.body)).toContain('said before the crash');
+  });
+
   test('stop() ends both servers and may be called again', async () => {
-    const { settings, synapsePid } = harness;
+    const { settings, homeserver } = harness;
+    const pid = homeserver.pid;
     await harness.stop();
-    expect(alive(synapsePid)).toBe(false);
+    expect(alive(pid)).toBe(false);
     expect(await refused(`${settings.MATRIX_URL}/_matrix/client/versions`)).toBe(true);
     expect(await refused(`${settings.API}/events`)).toBe(true);
     await harness.stop();

@@ -59,3 +59,10 @@ export async function stopGroup(child, graceMs = 10_000) {
   clearTimeout(timer);
   killGroup(child.pid, 'SIGKILL');
 }
+
+/** Ends the child's whole group at once with SIGKILL, as a crash would, and waits for it to exit. */
+export async function killNow(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  killGroup(child.pid, 'SIGKILL');
+  await child.exited;
+}

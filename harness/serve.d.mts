@@ -1,1 +1,1 @@
-export function serveStatic(dir: string, options?: { port?: number }): Promise<{ url: string; stop(): Promise<void> }>;
+export function serveStatic(dir: string, options?: { port?: number; gzip?: boolean }): Promise<{ url: string; stop(): Promise<void> }>;

@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -40,9 +41,13 @@ function fileFor(root, urlPath) {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
-/** Serves `dir` on 127.0.0.1 (`port` 0 picks a free one); paths without a file extension, and page loads, get index.html. */
-export async function serveStatic(dir, { port = 0 } = {}) {
+/**
+ * Serves `dir` on 127.0.0.1 (`port` 0 picks a free one); paths without a file extension, and page loads, get index.html.
+ * With `gzip`, bodies go gzip-encoded to clients that accept it, as a production web server sends them.
+ */
+export async function serveStatic(dir, { port = 0, gzip = false } = {}) {
   const root = resolve(dir);
+  const packed = new Map();
   const server = createServer(async (req, res) => {
     const urlPath = req.url.split(/[?#]/)[0];
     let file = fileFor(root, urlPath === '/' ? '/index.html' : urlPath);
@@ -53,11 +58,17 @@ export async function serveStatic(dir, { port = 0 } = {}) {
       res.end(file ? 'Method not allowed' : 'Not found');
       return;
     }
-    const body = await readFile(file);
+    let body = await readFile(file);
+    const encode = gzip && /\bgzip\b/.test(String(req.headers['accept-encoding']));
+    if (encode) {
+      if (!packed.has(file)) packed.set(file, gzipSync(body, { level: 9 }));
+      body = packed.get(file);
+    }
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': body.length,
       'Cache-Control': 'no-cache',
+      ...(encode ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   });

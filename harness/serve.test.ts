@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { serveStatic } from './serve.mjs';
 import { getRawPath } from './stand-in/testing';
@@ -49,4 +51,26 @@ test.for(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt'])('
 test('a page load of a client route with a dot still gets index.html', async () => {
   const res = await fetch(`${server.url}/account/ana.lima`, { headers: { Accept: 'text/html' } });
   expect(await res.text()).toContain('<title>app</title>');
+});
+
+test.for([
+  { gzip: true, accept: 'gzip, br', encoded: true },
+  { gzip: true, accept: 'identity', encoded: false },
+  { gzip: false, accept: 'gzip', encoded: false },
+])('gzip $gzip with Accept-Encoding "$accept" sends it encoded: $encoded', async ({ gzip, accept, encoded }) => {
+  const site = await serveStatic(dir, { gzip });
+  try {
+    const { headers, body } = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      get(`${site.url}/main.js`, { headers: { 'Accept-Encoding': accept } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+      }).on('error', reject);
+    });
+    expect(headers['content-encoding']).toBe(encoded ? 'gzip' : undefined);
+    expect(Number(headers['content-length'])).toBe(body.length);
+    expect((encoded ? gunzipSync(body) : body).toString()).toBe('console.log(1)');
+  } finally {
+    await site.stop();
+  }
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { spawnGroup, stopGroup } from './processes.mjs';
+import { killNow, spawnGroup, stopGroup } from './processes.mjs';
 
 export const SYNAPSE_VERSION = '1.163.2';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -107,9 +107,25 @@ function tail(path, lines = 15) {
   return readFileSync(path, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
 }
 
+/** Waits until Synapse answers at `url`; fails when the child exits or the wait runs out. */
+async function answering(child, url, outPath, dataDir) {
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`Synapse exited during start-up (${child.exitCode ?? child.signalCode}):\n${tail(outPath)}\n${tail(join(dataDir, 'homeserver.log'))}`);
+    }
+    if (Date.now() - started > START_TIMEOUT_MS) throw new Error(`Synapse did not answer within ${START_TIMEOUT_MS / 1000} s`);
+    const ok = await fetch(`${url}/_matrix/client/versions`).then((r) => r.ok, () => false);
+    if (ok) return;
+    await sleep(POLL_MS);
+  }
+}
+
 /**
  * Starts Synapse on 127.0.0.1:`port` with a fresh SQLite database in a temporary folder.
- * Gives `{ url, pid, stop() }`; resolves once the client API answers.
+ * Gives `{ url, pid, stop(), kill(), start() }`; resolves once the client API answers.
+ * `kill()` ends Synapse at once, as a crash would, and keeps its database; `start()` runs it again on the
+ * same database and port (resolving once it answers); `stop()` ends it and removes the folder.
  */
 export async function startSynapse({ python, port, serverName, sharedSecret, log }) {
   removeStaleData();
@@ -134,30 +150,52 @@ export async function startSynapse({ python, port, serverName, sharedSecret, log
     throw err;
   }
   const outPath = join(dataDir, 'stdout.log');
-  const out = openSync(outPath, 'a');
-  const child = spawnGroup(python, ['-c', LAUNCH, config], { cwd: dataDir, stdio: ['ignore', out, out], removeOnKill: dataDir });
-  closeSync(out);
-  writeFileSync(join(dataDir, PID_FILE), String(child.pid));
-
+  let child;
   let stopping;
-  const stop = () =>
-    (stopping ??= stopGroup(child).then(() => rmSync(dataDir, { recursive: true, force: true })));
+  const spawnChild = () => {
+    const out = openSync(outPath, 'a');
+    child = spawnGroup(python, ['-c', LAUNCH, config], { cwd: dataDir, stdio: ['ignore', out, out], removeOnKill: dataDir });
+    closeSync(out);
+    writeFileSync(join(dataDir, PID_FILE), String(child.pid));
+  };
+  const stop = () => (stopping ??= stopGroup(child).then(() => rmSync(dataDir, { recursive: true, force: true })));
+  const kill = async () => {
+    if (stopping) return;
+    await killNow(child);
+    // While it is down the folder belongs to this live process, so no other harness takes it for stale.
+    writeFileSync(join(dataDir, PID_FILE), String(process.pid));
+    log(`homeserver ${serverName} killed`);
+  };
+  const start = async () => {
+    if (stopping) throw new Error('the homeserver was stopped');
+    if (child.exitCode === null && child.signalCode === null) return;
+    const restarted = Date.now();
+    spawnChild();
+    try {
+      await answering(child, url, outPath, dataDir);
+    } catch (err) {
+      await killNow(child);
+      throw err;
+    }
+    log(`homeserver ${serverName} answers again at ${url} after ${((Date.now() - restarted) / 1000).toFixed(1)} s`);
+  };
 
   const started = Date.now();
+  spawnChild();
   try {
-    for (;;) {
-      if (child.exitCode !== null || child.signalCode !== null) {
-        throw new Error(`Synapse exited during start-up (${child.exitCode ?? child.signalCode}):\n${tail(outPath)}\n${tail(join(dataDir, 'homeserver.log'))}`);
-      }
-      if (Date.now() - started > START_TIMEOUT_MS) throw new Error(`Synapse did not answer within ${START_TIMEOUT_MS / 1000} s`);
-      const ok = await fetch(`${url}/_matrix/client/versions`).then((r) => r.ok, () => false);
-      if (ok) break;
-      await sleep(POLL_MS);
-    }
+    await answering(child, url, outPath, dataDir);
   } catch (err) {
     await stop();
     throw err;
   }
   log(`homeserver ${serverName} answers at ${url} after ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return { url, pid: child.pid, stop };
+  return {
+    url,
+    get pid() {
+      return child.pid;
+    },
+    stop,
+    kill,
+    start,
+  };
 }

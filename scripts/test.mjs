@@ -15,9 +15,9 @@ const ZONE_SUITES = [
 ];
 
 /** A check without test counts (lint, build): one pass or one failure. */
-async function check(name, cmd, args) {
+async function check(name, cmd, args, options = {}) {
   step(name);
-  const code = await run(cmd, args);
+  const code = await run(cmd, args, options);
   if (code === 0) totals.passed++;
   else {
     totals.failed++;
@@ -26,10 +26,16 @@ async function check(name, cmd, args) {
   return code === 0;
 }
 
-/** A Vitest suite: counted from its JSON report; a crash without a report counts as one failure. */
+/** A Vitest suite: counted from its JSON report; a crash without a report, or a missing config, counts as one failure. */
 async function suite(name, cmd, args, report, options = {}) {
   step(name);
   rmSync(report, { force: true });
+  const config = args[args.indexOf('--config') + 1];
+  if (args.includes('--config') && !existsSync(`${ROOT}${config}`)) {
+    totals.failed++;
+    console.error(`${name} failed: its config ${config} is missing`);
+    return;
+  }
   const code = await run(cmd, args, options);
   if (existsSync(report)) {
     const { numPassedTests = 0, numFailedTests = 0, numTotalTests = 0, numPendingTests = 0, numTodoTests = 0 } = readJson(report);
@@ -51,7 +57,10 @@ async function main() {
   await suite('settings check tests', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.ts',
     '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/scripts.json`], `${reports}/scripts.json`);
   await check('lint (angular-eslint)', 'npx', ['eslint', 'src']);
-  await check('production build (strict TypeScript, budgets)', 'npx', ['ng', 'build', '--configuration', 'production']);
+  if (await check('production build (strict TypeScript, budgets)', 'npx', ['ng', 'build', '--configuration', 'production'])) {
+    await check('no browser-test hooks in the production build', 'node', ['scripts/check-bundle.mjs']);
+  }
+  await check('the start-up benchmark\'s blank app builds', 'npx', ['ng', 'build'], { cwd: `${ROOT}bench` });
   await suite('unit tests (Vitest, jsdom)', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json',
     `--output-file=${reports}/unit.json`], `${reports}/unit.json`);
   // Agenda times must read the same on every device: the time-related suites again under other zones.
@@ -64,14 +73,10 @@ async function main() {
     totals.failed++;
     return;
   }
-  if (existsSync(`${ROOT}harness/vitest.config.ts`)) {
-    await suite('harness tests', 'npx', ['vitest', 'run', '--config', 'harness/vitest.config.ts',
-      '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/harness.json`], `${reports}/harness.json`);
-  }
-  if (existsSync(`${ROOT}e2e/vitest.config.ts`)) {
-    await suite('browser tests (headless Chromium against the local servers)', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts',
-      '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`], `${reports}/e2e.json`);
-  }
+  await suite('harness tests', 'npx', ['vitest', 'run', '--config', 'harness/vitest.config.ts',
+    '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/harness.json`], `${reports}/harness.json`);
+  await suite('browser tests (headless Chromium against the local servers)', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts',
+    '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`], `${reports}/e2e.json`);
 }
 
 await main().catch((err) => {

@@ -8,10 +8,13 @@ if (environment.production) {
   enableProdMode();
 }
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .then(() => registerOfflineWorker())
-  .catch((err) => console.log(err));
+// Started in a task of its own, so that loading the code and starting the app do not hold the page as one long task.
+setTimeout(() =>
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .then(() => registerOfflineWorker())
+    .catch((err) => console.log(err)),
+);
 
 /** The offline worker runs only in production builds; it is registered once the app has started. */
 function registerOfflineWorker(): void {

@@ -10,6 +10,8 @@ declare module 'vitest' {
     seeded: SeededAttendee[];
     supportUser: SupportUser;
     chromePath: string;
+    /** The harness's control point (see harness/control.mjs). */
+    controlUrl: string;
   }
 }
 
@@ -18,3 +20,4 @@ export const settings = () => inject('settings');
 export const seeded = () => inject('seeded');
 export const supportUser = () => inject('supportUser');
 export const chromePath = () => inject('chromePath');
+export const controlUrl = () => inject('controlUrl');

@@ -1,10 +1,9 @@
-import { NO_ERRORS_SCHEMA } from '@angular/core';
+import { NO_ERRORS_SCHEMA, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { RouterModule } from '@angular/router';
 import { IonicModule, Platform } from '@ionic/angular';
-import { Storage } from '@ionic/storage-angular';
 import { Subscription } from 'rxjs';
 
 import { AppComponent } from './app.component';
@@ -13,59 +12,85 @@ import './app.module';
 import { AuthService } from './_services/auth.service';
 import { BadgeService } from './_services/badge.service';
 import { ConnectService } from './_services/connect.service';
+import { DEVICE_STORE } from './_services/device-store';
 import { EventService } from './_services/event.service';
+import { FIRST_SCREEN } from './_services/first-screen';
 import { MatrixService } from './_services/matrix.service';
+import { Session, provideSession } from './_services/session';
 import { SPLASH } from './_services/splash';
 import { SystemService } from './_services/system.service';
+import { FakeStorage } from '../testing/fake-storage';
+import { SESSION_AT_ONCE } from '../testing/session-at-once';
+import { textOf } from '../testing/text-of';
 
-/** A key-value store that holds nothing and answers at once. */
-const emptyStore = {
-  create: async () => emptyStore,
-  get: async () => null,
-  set: async () => undefined,
-  remove: async () => undefined,
-};
+/** The root component over stand-ins of what its view reads; `more` adds or replaces providers. */
+function shell(more: unknown[]) {
+  TestBed.configureTestingModule({
+    declarations: [AppComponent],
+    imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
+    providers: [
+      { provide: SystemService, useValue: { settings: { dark: true }, mode: 'dark' } },
+      { provide: AuthService, useValue: { user: undefined } },
+      { provide: MatrixService, useValue: {} },
+      ...(more as Provider[]),
+    ],
+    schemas: [NO_ERRORS_SCHEMA],
+  });
+  TestBed.overrideTemplate(AppComponent, '');
+}
 
 describe('start-up', () => {
-  it('creates the services in dependency order and the two sign-in listeners hear the empty value in it', () => {
+  it('starts the session before the root component, and creates the chat, badge and wallet only once the first screen is drawn', async () => {
     const created: string[] = [];
+    const listeners: string[] = [];
     const heard: string[] = [];
-    let constructing = '';
+    let draw!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (draw = resolve));
     const traced = <T>(name: string, type: new () => T) => ({
       provide: type,
       useFactory: () => {
-        const outer = constructing;
-        constructing = name;
         const instance = new type();
-        constructing = outer;
         created.push(name);
         if (name === 'Auth') {
-          // Record which service subscribes to the sign-in stream and what it hears first.
+          // Record how many listen to the sign-in stream, and when.
           const auth = instance as unknown as AuthService;
           const stream = auth.currentAuth$;
           Object.defineProperty(auth, 'currentAuth$', {
             value: {
               subscribe: (next: (v: unknown) => void): Subscription => {
-                const who = constructing;
-                return stream.subscribe((value) => {
-                  heard.push(`${who}:${value === undefined ? 'empty' : 'record'}`);
-                  next(value);
-                });
+                listeners.push(created.includes('App') ? 'after the root component' : 'before the root component');
+                return stream.subscribe(next);
               },
               pipe: stream.pipe.bind(stream),
             },
           });
         }
+        if (name === 'Matrix') {
+          const matrix = instance as unknown as MatrixService;
+          vi.spyOn(matrix, 'sessionChanged').mockImplementation((value) => void heard.push(`Matrix:${value ? 'record' : 'empty'}`));
+        }
+        if (name === 'Badge') {
+          const badge = instance as unknown as BadgeService;
+          vi.spyOn(badge, 'openModal').mockImplementation(async () => void heard.push('Badge:pairing sheet'));
+        }
+        if (name === 'Connect') {
+          const connect = instance as unknown as ConnectService;
+          vi.spyOn(connect, 'initStorage').mockImplementation(async () => void heard.push('Connect:restore'));
+        }
         return instance;
       },
     });
+    // A sign-in kept from an earlier run, read back at start.
+    const store = new FakeStorage({ 'quorvalle-auth': { token: 't-1', user: { Id: 1, uuid: 'u-1', firstName: 'Ann', lastName: 'Lee', pfp: '' } } });
     TestBed.configureTestingModule({
       declarations: [AppComponent],
       imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: Storage, useValue: emptyStore },
+        provideSession(),
+        { provide: DEVICE_STORE, useValue: store },
+        { provide: FIRST_SCREEN, useValue: firstScreen },
         { provide: SPLASH, useValue: { hide: async () => undefined } },
         traced('System', SystemService),
         traced('Badge', BadgeService),
@@ -77,35 +102,102 @@ describe('start-up', () => {
       schemas: [NO_ERRORS_SCHEMA],
     });
     TestBed.overrideTemplate(AppComponent, '');
-    TestBed.createComponent(AppComponent);
-    expect(created).toEqual(['System', 'Badge', 'Auth', 'Matrix', 'Event', 'Connect']);
-    expect(heard.slice(0, 2)).toEqual(['Matrix:empty', 'Connect:empty']);
+    const app = TestBed.createComponent(AppComponent);
+    created.push('App');
+    expect(app.componentInstance).toBeTruthy();
+    // The stored sign-in is published and the platform is ready, but the first screen is not drawn yet.
+    await vi.waitFor(() => expect(TestBed.inject(AuthService).user?.uuid).toBe('u-1'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(created).toEqual(['Auth', 'System', 'Event', 'App']);
+    expect(listeners).toEqual(['before the root component']);
+    expect(heard).toEqual([]);
+
+    draw();
+    await vi.waitFor(() => expect(heard).toEqual(expect.arrayContaining(['Matrix:record', 'Badge:pairing sheet', 'Connect:restore'])));
+    // The chat hears the record before the badge record is read; the wallet restore runs beside them.
+    expect(heard.filter((h) => !h.startsWith('Connect'))).toEqual(['Matrix:record', 'Badge:pairing sheet']);
+    expect(created.filter((name) => name !== 'Connect')).toEqual(['Auth', 'System', 'Event', 'App', 'Matrix', 'Badge']);
+    expect(created).toContain('Connect');
   });
 
   it('asks for the agenda before the platform is ready, and restores the wallet only after the splash hides', async () => {
     const calls: string[] = [];
     let ready!: () => void;
     const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
-    TestBed.configureTestingModule({
-      declarations: [AppComponent],
-      imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
-      providers: [
-        { provide: SPLASH, useValue: { hide: async () => void calls.push('splash.hide') } },
-        { provide: SystemService, useValue: { settings: { dark: true }, mode: 'dark' } },
-        { provide: AuthService, useValue: { user: undefined } },
-        { provide: MatrixService, useValue: {} },
-        { provide: BadgeService, useValue: {} },
-        { provide: EventService, useValue: { init: () => (calls.push('events.init'), new Promise(() => undefined)) } },
-        { provide: ConnectService, useValue: { initStorage: () => (calls.push('connect.initStorage'), Promise.resolve()) } },
-      ],
-      schemas: [NO_ERRORS_SCHEMA],
-    });
-    TestBed.overrideTemplate(AppComponent, '');
+    shell([
+      { provide: SPLASH, useValue: { hide: async () => void calls.push('splash.hide') } },
+      { provide: BadgeService, useValue: {} },
+      { provide: EventService, useValue: { init: () => (calls.push('events.init'), new Promise(() => undefined)) } },
+      { provide: ConnectService, useValue: { initStorage: () => (calls.push('connect.initStorage'), Promise.resolve()) } },
+      ...SESSION_AT_ONCE,
+    ]);
     vi.spyOn(TestBed.inject(Platform), 'ready').mockReturnValue(readyPromise);
     TestBed.createComponent(AppComponent);
     await Promise.resolve();
     expect(calls).toEqual(['events.init']);
     ready();
     await vi.waitFor(() => expect(calls).toEqual(['events.init', 'splash.hide', 'connect.initStorage']));
+  });
+
+  it('the root component asks only for what its view and start-up use', () => {
+    shell([
+      { provide: SPLASH, useValue: { hide: async () => undefined } },
+      { provide: EventService, useValue: { init: () => new Promise(() => undefined) } },
+      { provide: Session, useValue: { restoreWallet: () => undefined } },
+      // Asking for either of these fails the test.
+      ...[BadgeService, ConnectService].map((type) => ({
+        provide: type,
+        useFactory: () => {
+          throw new Error(`${type.name} asked for`);
+        },
+      })),
+    ]);
+    expect(() => TestBed.createComponent(AppComponent)).not.toThrow();
+  });
+});
+
+describe('side menu', () => {
+  async function render() {
+    const auth: { user?: object } = {};
+    const toggleDark = vi.fn();
+    TestBed.configureTestingModule({
+      declarations: [AppComponent],
+      imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
+      providers: [
+        { provide: SPLASH, useValue: { hide: async () => undefined } },
+        { provide: SystemService, useValue: { settings: { dark: true }, mode: 'dark', toggleDark } },
+        { provide: AuthService, useValue: auth },
+        { provide: MatrixService, useValue: {} },
+        { provide: EventService, useValue: { init: () => new Promise(() => undefined) } },
+        { provide: Session, useValue: { restoreWallet: () => undefined } },
+      ],
+    });
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const menu = () => fixture.nativeElement.querySelector('ion-menu') as HTMLElement & { disabled: boolean };
+    // Hydrated while the page is still there, so the menu finds its content element.
+    await (menu() as unknown as { componentOnReady(): Promise<unknown> }).componentOnReady();
+    const rows = () => [...menu().querySelectorAll('ion-item')].map((row) => textOf(row));
+    return { fixture, auth, toggleDark, menu, rows };
+  }
+
+  it('is empty while nobody is signed in and holds its three sections once an attendee is', async () => {
+    const { fixture, auth, menu, rows } = await render();
+    expect(menu().disabled).toBe(true);
+    expect(rows()).toEqual([]);
+    auth.user = { uuid: 'u-1' };
+    fixture.detectChanges();
+    expect(rows()).toEqual(['Schedule', 'Speakers', 'Chat', 'Account', 'Chat with Support', 'Dark Mode', 'About Vesk Network', 'About Orvane']);
+    auth.user = undefined;
+    fixture.detectChanges();
+    expect(rows()).toEqual([]);
+  });
+
+  it.for([false, true])('hands the dark-mode toggle\'s new state %s to the setting through its change event', async (checked) => {
+    const { fixture, auth, menu, toggleDark } = await render();
+    auth.user = { uuid: 'u-1' };
+    fixture.detectChanges();
+    menu().querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    expect(toggleDark).toHaveBeenCalledExactlyOnceWith(checked);
   });
 });

@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { MenuController, Platform, ToastController } from '@ionic/angular';
+import { Platform } from '@ionic/angular';
 
 import { CONFERENCE_SITE, NETWORK_SITE } from './_constants/constants';
 import { AuthService } from './_services/auth.service';
-import { BadgeService } from './_services/badge.service';
-import { ConnectService } from './_services/connect.service';
 import { EventService } from './_services/event.service';
-import { MatrixService } from './_services/matrix.service';
+import { Session } from './_services/session';
 import { SplashPort, SPLASH } from './_services/splash';
 import { SystemService } from './_services/system.service';
 
@@ -24,17 +22,12 @@ export interface MenuEntry {
   standalone: false,
 })
 export class AppComponent {
-  // Asked for in this order so the single service instances come into being in it.
-  protected readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
-  protected readonly router = inject(Router);
-  protected readonly toasts = inject(ToastController);
+  private readonly router = inject(Router);
   protected readonly system = inject(SystemService);
   protected readonly auth = inject(AuthService);
-  protected readonly matrix = inject(MatrixService);
   private readonly events = inject(EventService);
-  protected readonly badge = inject(BadgeService);
-  private readonly connect = inject(ConnectService);
+  private readonly session = inject(Session);
   private readonly splash: SplashPort = inject(SPLASH);
 
   readonly appPages: readonly MenuEntry[] = [
@@ -53,7 +46,12 @@ export class AppComponent {
     void this.events.init();
     await this.platform.ready();
     await this.splash.hide().catch(() => undefined);
-    void this.connect.initStorage();
+    this.session.restoreWallet();
+  }
+
+  /** The menu's "Chat with Support": the chat service comes with its first use. */
+  protected async chatWithSupport(): Promise<void> {
+    return (await this.session.chat()).chatWithSupport();
   }
 
   toggle(event: Event): void {

@@ -1,30 +1,29 @@
 import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZoneChangeDetection } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
-import { IonicModule } from '@ionic/angular';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { TimeagoModule } from 'ngx-timeago';
+import { IonicModule, ModalController } from '@ionic/angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { BADGE_SHEET } from './_services/badge-records';
+import { provideSession } from './_services/session';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    AppRoutingModule,
-    FormsModule,
-    IonicModule.forRoot(),
-    IonicStorageModule.forRoot(),
-    TimeagoModule.forRoot(),
-  ],
+  imports: [BrowserModule, AppRoutingModule, IonicModule.forRoot()],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
     // The animation engine loads on first use, keeping it out of the first screen's bundle.
     provideAnimationsAsync(),
+    // What sign-in and sign-out set off listens from the start; the first screen does not wait for it.
+    provideSession(),
+    // The pairing sheet loads with its first opening.
+    {
+      provide: BADGE_SHEET,
+      useValue: async (modals: ModalController) => (await import('./_modals/badge/badge.module')).createBadgeSheet(modals),
+    },
   ],
   bootstrap: [AppComponent],
 })

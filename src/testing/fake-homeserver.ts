@@ -15,6 +15,8 @@ export interface RawEvent {
 export interface FakeRequest {
   method: string;
   path: string;
+  /** The query parameters. */
+  query: Record<string, string>;
   body?: unknown;
   token?: string;
   /** The client had given the request up before sending it. */
@@ -34,6 +36,12 @@ export interface RoomPlan {
   name?: string;
   /** Inviter of each invited member; the creator when not given. */
   inviters?: Record<string, string>;
+  /** Display names by user id. */
+  names?: Record<string, string>;
+  /** Power levels by user id; the creator has 100 unless given here. */
+  levels?: Record<string, number>;
+  /** The room's own picture, a content address. */
+  avatar?: string;
   timeline?: RawEvent[];
 }
 
@@ -63,13 +71,16 @@ export function roomState(plan: RoomPlan): RawEvent[] {
   const state = [
     event('m.room.create', plan.creator, { creator: plan.creator, room_version: '10' }, { state_key: '' }),
     event('m.room.join_rules', plan.creator, { join_rule: plan.joinRule ?? 'invite' }, { state_key: '' }),
-    event('m.room.power_levels', plan.creator, { users: { [plan.creator]: 100 } }, { state_key: '' }),
   ];
   if (plan.name) state.push(event('m.room.name', plan.creator, { name: plan.name }, { state_key: '' }));
+  if (plan.avatar) state.push(event('m.room.avatar', plan.creator, { url: plan.avatar }, { state_key: '' }));
   for (const [userId, membership] of Object.entries(plan.members)) {
     const sender = membership === 'invite' ? (plan.inviters?.[userId] ?? plan.creator) : userId;
-    state.push(memberEvent(sender, userId, membership));
+    const name = plan.names?.[userId];
+    state.push(memberEvent(sender, userId, membership, name ? { displayname: name } : {}));
   }
+  // After the members, so that each takes its level.
+  state.push(event('m.room.power_levels', plan.creator, { users: { [plan.creator]: 100, ...plan.levels } }, { state_key: '' }));
   return state;
 }
 
@@ -169,6 +180,7 @@ export class FakeHomeserver {
     const request: FakeRequest = {
       method: init?.method ?? 'GET',
       path: decodeURIComponent(url.pathname),
+      query: Object.fromEntries(url.searchParams),
       body: raw ? JSON.parse(raw) : undefined,
       token: auth?.replace(/^Bearer /, ''),
       aborted: !!init?.signal?.aborted,

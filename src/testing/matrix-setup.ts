@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, NavController, ToastController, ToastOptions } from '@ionic/angular';
@@ -11,7 +12,7 @@ import { MATRIX_CLIENT, MatrixClientPort, createMatrixClient } from '../app/_ser
 import { MatrixService } from '../app/_services/matrix.service';
 import { SystemService } from '../app/_services/system.service';
 import { fakeAuth } from './fake-auth';
-import { FakeHomeserver, SyncBody, at } from './fake-homeserver';
+import { FakeHomeserver, RoomPlan, SyncBody, at, syncOf } from './fake-homeserver';
 import { FakeAlertController, FakeOverlayController } from './ionic-overlays';
 
 export const SIGN_IN_TOKEN = 'sign-in-token-4711';
@@ -31,7 +32,9 @@ export function record(uuid: string, extra: Partial<AppAuth> = {}): AppAuth {
 }
 
 /** The chat service with fakes of its neighbours; each chat client talks to a fake homeserver. */
-export function setupMatrix(options: { first?: SyncBody; servers?: FakeHomeserver[] } = {}) {
+export function setupMatrix(
+  options: { first?: SyncBody; servers?: FakeHomeserver[]; imports?: unknown[]; providers?: Provider[] } = {},
+) {
   const auth$ = new BehaviorSubject<AppAuth | undefined>(undefined);
   const profiles = new Map<string, UserProfile>();
   const auth = fakeAuth(auth$, profiles);
@@ -49,8 +52,10 @@ export function setupMatrix(options: { first?: SyncBody; servers?: FakeHomeserve
   const alerts = new FakeAlertController();
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   const router = { url: '/app/tabs/schedule' };
-  const system = { vibrate: vi.fn() };
+  // Dark mode, as the app starts.
+  const system = { vibrate: vi.fn(), settings: { dark: true } };
   TestBed.configureTestingModule({
+    imports: options.imports ?? [],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -61,9 +66,12 @@ export function setupMatrix(options: { first?: SyncBody; servers?: FakeHomeserve
       { provide: AlertController, useValue: alerts },
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
+      ...(options.providers ?? []),
     ],
   });
   const service = TestBed.inject(MatrixService);
+  // The app's session hands every sign-in value to the chat service.
+  auth$.subscribe((value) => service.sessionChanged(value));
   const http = TestBed.inject(HttpTestingController);
   return {
     service,
@@ -103,4 +111,15 @@ export function deferred<T = void>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** The real chat service, signed in as `uuid`, over a fake homeserver whose first sync holds the rooms. */
+export async function signedInChat(
+  rooms: RoomPlan[],
+  options: { uuid?: string; imports?: unknown[]; providers?: Provider[] } = {},
+) {
+  const uuid = options.uuid ?? 'me';
+  const t = setupMatrix({ first: syncOf(at(uuid), rooms), imports: options.imports, providers: options.providers });
+  await t.signIn(record(uuid));
+  return t;
 }

@@ -29,6 +29,18 @@ describe('Message', () => {
     expect(message.content['body']).toBeUndefined();
   });
 
+  it('is not deleted while a deletion of ours is on its way or after it was taken back, only once the server\'s arrives', async () => {
+    const { room } = await chatRoom([anna, bert]);
+    const [live] = await addLive(room, text(anna, 'mine'));
+    const message = new Message(index(), live);
+    live.markLocallyRedacted(new MatrixEvent(event('m.room.redaction', anna, {}, { redacts: live.getId() })));
+    expect(message.redacted).toBe(false);
+    live.unmarkLocallyRedacted();
+    expect(message.redacted).toBe(false);
+    await addLive(room, event('m.room.redaction', anna, {}, { redacts: live.getId() }));
+    expect(message.redacted).toBe(true);
+  });
+
   it('reads its id at each use, so a local echo answers with the server id once confirmed', () => {
     const reactions = index();
     const echo = new MatrixEvent(text(anna, 'mine', { event_id: '~!room:quorvalle.local:m1' }));
@@ -63,6 +75,18 @@ describe('Message', () => {
     const raw = event('m.room.message', bert, { msgtype: 'm.paymentrequest', body: 'pay', 'm.relates_to': { 'm.in_reply_to': { event_id: '$a' } } }, { origin_server_ts: 1_700_000_000_000 });
     const message = new Message(index(), new MatrixEvent(raw));
     expect([message.time.getTime(), message.relation, message.isRequest]).toEqual([1_700_000_000_000, { 'm.in_reply_to': { event_id: '$a' } }, true]);
-    expect(message.content).toBe(message.event.getWireContent());
+  });
+
+  it('hands out a frozen copy of the content, so that no write reaches the event, and follows the event when it changes', async () => {
+    const { room } = await chatRoom([anna, bert]);
+    const [live] = await addLive(room, text(bert, 'hello', { content: { msgtype: 'm.text', body: 'hello', 'm.mentions': { user_ids: [anna] } } }));
+    const message = new Message(index(), live);
+    const content = message.content as Record<string, unknown>;
+    expect(() => (content['body'] = 'changed')).toThrow(TypeError);
+    expect(() => (content['m.mentions'] as { user_ids: string[] }).user_ids.push(bert)).toThrow(TypeError);
+    expect(live.getWireContent()).toEqual({ msgtype: 'm.text', body: 'hello', 'm.mentions': { user_ids: [anna] } });
+    expect(message.content).toBe(content);
+    await addLive(room, event('m.room.redaction', bert, {}, { redacts: live.getId() }));
+    expect(message.content['body']).toBeUndefined();
   });
 });

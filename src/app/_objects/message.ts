@@ -15,6 +15,8 @@ export class Message {
   readonly time: Date;
   readonly relation?: Readonly<NonNullable<IContent['m.relates_to']>>;
   private redactedFlag: boolean;
+  /** The frozen copy of the content, and the event content it was made from (the library empties that in place on redaction). */
+  private shown?: { source: IContent; redacted: boolean; copy: Readonly<IContent> };
 
   constructor(
     readonly matrix: ReactionSource,
@@ -33,17 +35,24 @@ export class Message {
     return this.event.getId();
   }
 
+  /**
+   * Set once the library announces the deletion and the server's deletion has reached the event; a deletion of
+   * ours still on its way, or taken back because it failed, leaves the message as it was.
+   */
   get redacted(): boolean {
-    return this.redactedFlag;
+    return this.redactedFlag && this.event.isRedacted() && !this.event.localRedactionEvent();
   }
 
   get sender(): RoomMember | null {
     return this.event.sender;
   }
 
-  /** The event's own content, to read only. */
+  /** A frozen copy of the event's content: a write through it cannot reach the event. Made anew when the event's content changes. */
   get content(): Readonly<IContent> {
-    return this.event.getWireContent();
+    const source = this.event.getWireContent();
+    const redacted = this.event.isRedacted();
+    if (this.shown?.source !== source || this.shown.redacted !== redacted) this.shown = { source, redacted, copy: frozenCopy(source) };
+    return this.shown.copy;
   }
 
   get reactions(): Reaction[] {
@@ -59,4 +68,10 @@ export class Message {
   private readonly onRedaction = (): void => {
     this.redactedFlag = true;
   };
+}
+
+function frozenCopy<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  const copy = (Array.isArray(value) ? value.map(frozenCopy) : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v)]))) as T;
+  return Object.freeze(copy);
 }

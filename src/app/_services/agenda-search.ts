@@ -1,20 +1,8 @@
-import { Contributor, EventSession, TimeGroup } from '../_objects/agenda';
+import { Contributor } from '../_objects/agenda';
 
 /** A text member as text: anything else counts as empty. */
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** Whether a session's title contains the query, both lower-cased; the query is not trimmed. */
-export function sessionMatches(session: EventSession, query: string): boolean {
-  return query === '' || textOf(session.name).toLowerCase().includes(query.toLowerCase());
-}
-
-/** How many sessions of a group match the query. */
-export function groupMatches(group: TimeGroup, query: string): number {
-  let count = 0;
-  for (const session of group.sessions) if (sessionMatches(session, query)) count++;
-  return count;
 }
 
 /**

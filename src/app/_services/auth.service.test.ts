@@ -3,14 +3,21 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, IonicModule, LoadingController, LoadingOptions } from '@ionic/angular';
-import { Storage } from '@ionic/storage-angular';
 import { BehaviorSubject } from 'rxjs';
 
 import { FakeStorage } from '../../testing/fake-storage';
 import { FakeAlertController, FakeOverlayController } from '../../testing/ionic-overlays';
+import { SESSION_AT_ONCE } from '../../testing/session-at-once';
 import { API } from '../_constants/constants';
-import { AppAuth, AuthService, DELETE_PROFILE_MESSAGE, LOGOUT_NAVIGATION_DELAY_MS, UserProfile } from './auth.service';
+import { API_TIMEOUT_MS, AppAuth, AuthService, DELETE_PROFILE_MESSAGE, UserProfile } from './auth.service';
+import { PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE } from './account-replies';
 import { BadgeConnection, BadgeService } from './badge.service';
+import { DEVICE_STORE } from './device-store';
+import { ConnectService } from './connect.service';
+import { MatrixService } from './matrix.service';
+import { LOGOUT_NAVIGATION_DELAY_MS, Session } from './session';
+import { SIGN_IN_UNUSABLE } from './account-replies';
+import { SERVER_FAILED } from './error-text';
 
 const AUTH_KEY = 'quorvalle-auth';
 const BADGE_KEY = 'quorvalle-badge';
@@ -50,14 +57,19 @@ function setup(stored: Record<string, unknown> = {}, prepare?: (store: FakeStora
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Storage, useValue: store },
+      { provide: DEVICE_STORE, useValue: store },
+      ...SESSION_AT_ONCE,
       { provide: BadgeService, useValue: badge },
       { provide: LoadingController, useValue: loading },
       ...(realAlerts ? [] : [{ provide: AlertController, useValue: alerts }]),
       { provide: Router, useValue: router },
+      { provide: MatrixService, useValue: { sessionChanged: vi.fn() } },
+      { provide: ConnectService, useValue: { disconnect: vi.fn(async () => undefined) } },
     ],
     imports: realAlerts ? [IonicModule.forRoot()] : [],
   });
+  // The app's session acts on what the sign-in announces: the badge step and the intro after sign-out.
+  TestBed.inject(Session).start();
   const auth = TestBed.inject(AuthService);
   const http = TestBed.inject(HttpTestingController);
   const seen: (AppAuth | undefined)[] = [];
@@ -189,6 +201,10 @@ describe('restore at start', () => {
     { name: 'a user that is no object', stored: { token: 't', user: 'alice' } },
     { name: 'a user without uuid', stored: { token: 't', user: { Id: 7 } } },
     { name: 'an empty uuid', stored: { token: 't', user: { ...ALICE.user, uuid: '' } } },
+    { name: 'a token with a line break', stored: { ...ALICE, token: 'tok\nX-Evil: 1' } },
+    { name: 'a token with a non-ASCII letter', stored: { ...ALICE, token: 'tøk' } },
+    { name: 'a uuid with a line break', stored: { ...ALICE, user: { ...ALICE.user, uuid: 'alice\r\n' } } },
+    { name: 'a uuid with a non-ASCII letter', stored: { ...ALICE, user: { ...ALICE.user, uuid: 'alicé' } } },
   ])('ignores a stored record with $name', async ({ stored }) => {
     const t = setup({ [AUTH_KEY]: stored });
     await settle();
@@ -252,17 +268,28 @@ describe('log-in and sign-up', () => {
     expect(headerAtPublish).toEqual(['alice', undefined, 'bob']);
   });
 
+  const EMPTY = 'empty';
   const refusedReplies = [
-    { reply: null, name: 'null' },
-    { reply: false, name: 'false' },
-    { reply: 0, name: '0' },
-    { reply: '', name: 'an empty text' },
-    { reply: 'ok', name: 'a text' },
-    { reply: { user: ALICE.user }, name: 'no token' },
-    { reply: { ...ALICE, token: '' }, name: 'an empty token' },
-    { reply: { token: 't' }, name: 'no user' },
-    { reply: { token: 't', user: { Id: 1 } }, name: 'a user without uuid' },
-    { reply: { token: 't', user: { uuid: '' } }, name: 'an empty uuid' },
+    { reply: null, name: 'null', refusal: EMPTY },
+    { reply: false, name: 'false', refusal: EMPTY },
+    { reply: 0, name: '0', refusal: EMPTY },
+    { reply: '', name: 'an empty text', refusal: EMPTY },
+    { reply: 'ok', name: 'a text', refusal: SIGN_IN_UNUSABLE },
+    { reply: { user: ALICE.user }, name: 'no token', refusal: SIGN_IN_UNUSABLE },
+    { reply: { ...ALICE, token: '' }, name: 'an empty token', refusal: SIGN_IN_UNUSABLE },
+    { reply: { token: 't' }, name: 'no user', refusal: SIGN_IN_UNUSABLE },
+    { reply: { token: 't', user: { Id: 1 } }, name: 'a user without uuid', refusal: SIGN_IN_UNUSABLE },
+    { reply: { token: 't', user: { uuid: '' } }, name: 'an empty uuid', refusal: SIGN_IN_UNUSABLE },
+    { reply: { token: 7, user: ALICE.user }, name: 'a token that is a number', refusal: SIGN_IN_UNUSABLE },
+    { reply: { token: 'tok\r\nX-Evil: 1', user: ALICE.user }, name: 'a token with a line break', refusal: SIGN_IN_UNUSABLE },
+    { reply: { token: 'tök', user: ALICE.user }, name: 'a token with a non-ASCII letter', refusal: SIGN_IN_UNUSABLE },
+    { reply: { token: ' tok', user: ALICE.user }, name: 'a token with a leading blank', refusal: SIGN_IN_UNUSABLE },
+    { reply: { ...ALICE, user: { ...ALICE.user, uuid: 'al\nice' } }, name: 'a uuid with a line break', refusal: SIGN_IN_UNUSABLE },
+    { reply: { ...ALICE, user: { ...ALICE.user, uuid: 'ålice' } }, name: 'a uuid with a non-ASCII letter', refusal: SIGN_IN_UNUSABLE },
+    { reply: { ...ALICE, user: { ...ALICE.user, firstName: { first: 'A' } } }, name: 'a first name that is an object', refusal: SIGN_IN_UNUSABLE },
+    { reply: { ...ALICE, user: { ...ALICE.user, bio: 12 } }, name: 'a bio that is a number', refusal: SIGN_IN_UNUSABLE },
+    { reply: { ...ALICE, user: { ...ALICE.user, Id: { id: 7 } } }, name: 'an Id that is an object', refusal: SIGN_IN_UNUSABLE },
+    { reply: { ...ALICE, user: [ALICE.user] }, name: 'a user that is a list', refusal: SIGN_IN_UNUSABLE },
   ];
   const calls = [
     { call: 'login', line: 'Login error:' },
@@ -270,14 +297,14 @@ describe('log-in and sign-up', () => {
   ] as const;
 
   test.for(calls.flatMap((c) => refusedReplies.map((r) => ({ ...c, ...r }))))(
-    '$call refuses a reply of $name like an empty one',
-    async ({ call, line, reply }) => {
+    '$call refuses a reply of $name',
+    async ({ call, line, reply, refusal }) => {
       const t = setup();
       await settle();
       const done = call === 'login' ? t.auth.login('a@x.org', PASSWORD) : t.auth.signup({} as never);
       await settle();
       t.http.expectOne(`${API}/${call}`).flush(reply);
-      await expect(done).rejects.toThrow(`No response from /${call}`);
+      await expect(done).rejects.toThrow(refusal === EMPTY ? `No response from /${call}` : refusal);
       await settle();
       expect(t.seen).toEqual([undefined]);
       expect(t.store.log).not.toContain(`set ${AUTH_KEY}`);
@@ -366,7 +393,7 @@ describe('account calls', () => {
     t.http.verify();
   });
 
-  it('a save sets the Id, lays the fields over the user, publishes and stores before it completes, and runs the badge step again', async () => {
+  it('a save sets the Id, lays the fields over the user, publishes and stores before it completes, and offers no badge', async () => {
     const t = await signedIn({ [BADGE_KEY]: BADGE });
     expect(t.badge.connectToDevice).toHaveBeenCalledTimes(1);
     const data: Partial<UserProfile> = { Id: 999, firstName: 'Alicia', bio: '', nickname: 'Al' };
@@ -384,8 +411,8 @@ describe('account calls', () => {
     t.answerSearch();
     await settle();
     expect(t.store.data.get(AUTH_KEY)).toEqual(merged);
-    expect(t.badge.connectToDevice).toHaveBeenCalledTimes(2);
-    expect(t.badge.connectToDevice).toHaveBeenLastCalledWith(BADGE.device, false);
+    expect(t.badge.connectToDevice).toHaveBeenCalledTimes(1);
+    expect(t.badge.openModal).not.toHaveBeenCalled();
   });
 
   test.for([
@@ -402,6 +429,61 @@ describe('account calls', () => {
     expect(t.seen).toEqual([undefined, ALICE]);
     expect(t.store.log).not.toContain(`set ${AUTH_KEY}`);
     t.http.verify();
+  });
+
+  test.for([
+    { name: 'a list', body: [1] },
+    { name: 'a number', body: 7 },
+    { name: 'a text', body: 'saved' },
+    { name: 'an error report', body: { sqlMessage: "Unknown column 'shoeSize' in 'field list'", errno: 1054 } },
+    { name: 'another attendee\'s record', body: { ...BOB.user } },
+  ])('a save answered with $name fails as unconfirmed and changes neither record nor store', async ({ body }) => {
+    const t = await signedIn();
+    const done = t.auth.updateProfile({ firstName: 'Alicia' });
+    t.http.expectOne(`${API}/update`).flush(body);
+    const err = await done.catch((e: unknown) => e);
+    expect(err).toMatchObject({ message: SAVE_UNCONFIRMED, error: body });
+    await settle();
+    expect(t.seen).toEqual([undefined, ALICE]);
+    expect(t.store.log).not.toContain(`set ${AUTH_KEY}`);
+  });
+
+  test.for([
+    { name: 'a list', body: [BOB.user] },
+    { name: 'a text', body: 'bob' },
+    { name: 'a record without uuid', body: { ...BOB.user, uuid: undefined } },
+    { name: 'a first name that is an object', body: { ...BOB.user, firstName: { a: 1 } } },
+    { name: 'a title that is a number', body: { ...BOB.user, title: 3 } },
+  ])('getProfile refuses $name', async ({ body }) => {
+    const t = await signedIn();
+    const done = t.auth.getProfile('bob');
+    t.http.expectOne(`${API}/profile/bob`).flush(body);
+    await expect(done).rejects.toThrow(PROFILE_UNUSABLE);
+  });
+
+  it('searchProfile refuses a reply that is no list and drops entries that are no profiles', async () => {
+    const t = await signedIn();
+    const notList = t.auth.searchProfile('bo');
+    t.http.expectOne(`${API}/search/bo`).flush({ 0: BOB.user });
+    await expect(notList).rejects.toThrow(SEARCH_UNUSABLE);
+    const mixed = t.auth.searchProfile('bo');
+    t.http.expectOne(`${API}/search/bo`).flush([BOB.user, null, 'carol', { ...ALICE.user, lastName: ['x'] }]);
+    await expect(mixed).resolves.toEqual([BOB.user]);
+  });
+
+  test.for([
+    { name: 'getProfile', call: (t: Setup) => t.auth.getProfile(), path: 'profile/alice' },
+    { name: 'searchProfile', call: (t: Setup) => t.auth.searchProfile('bo'), path: 'search/bo' },
+    { name: 'updateProfile', call: (t: Setup) => t.auth.updateProfile({ firstName: 'X' }), path: 'update' },
+  ])('$name fails with a time-out when the server does not answer', async ({ call, path }) => {
+    const t = await signedIn();
+    vi.useFakeTimers();
+    const done = call(t).catch((e: unknown) => e);
+    const req = t.http.expectOne(`${API}/${path}`);
+    await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS);
+    expect(await done).toMatchObject({ name: 'TimeoutError' });
+    expect(req.cancelled).toBe(true);
+    vi.useRealTimers();
   });
 
   test.for([
@@ -504,6 +586,20 @@ describe('account calls', () => {
   });
 });
 
+it('a log-in the server never answers times out, closes its overlay and signs nobody in', async () => {
+  const t = setup();
+  await settle();
+  vi.useFakeTimers();
+  const done = t.auth.login('a@x.org', PASSWORD).catch((e: unknown) => e);
+  await vi.advanceTimersByTimeAsync(0);
+  t.http.expectOne(`${API}/login`);
+  await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS);
+  expect(await done).toMatchObject({ name: 'TimeoutError' });
+  expect(t.loading.log).toEqual(['create', 'present', 'dismiss']);
+  expect(t.seen).toEqual([undefined]);
+  vi.useRealTimers();
+});
+
 describe('sign-out', () => {
   it('asks first; "Cancel" does nothing', async () => {
     const t = setup();
@@ -555,14 +651,10 @@ describe('sign-out', () => {
     expect(t.router.navigateByUrl).toHaveBeenCalledWith('/intro');
   });
 
-  it('stores every badge connection, signed in or not, and the next sign-in after sign-out opens the sheet', async () => {
+  it('stores each badge connection it is handed, signed in or not, and the next sign-in after sign-out opens the sheet', async () => {
     const t = setup();
     await settle();
-    t.connected.next(BADGE);
-    await settle();
-    expect(t.store.data.get(BADGE_KEY)).toEqual(BADGE);
-    t.connected.next(undefined);
-    await settle();
+    await t.auth.storeBadge(BADGE);
     expect(t.store.data.get(BADGE_KEY)).toEqual(BADGE);
 
     await t.logIn(ALICE);
@@ -620,8 +712,9 @@ describe('deletion', () => {
   });
 
   test.for([
-    { name: 'the server message, as given', body: { message: '<img src=x onerror=alert(1)>No such user' }, shown: '<img src=x onerror=alert(1)>No such user' },
-    { name: 'no message for a body without one', body: null, shown: undefined },
+    { name: 'the server message, as given', body: { message: 'No such user' }, shown: 'No such user' },
+    { name: 'our sentence for a message in HTML', body: { message: '<img src=x onerror=alert(1)>No such user' }, shown: SERVER_FAILED },
+    { name: 'our sentence for a body without a message', body: null, shown: SERVER_FAILED },
   ])('a failure shows "Error" with $name and one "OK"', async ({ body, shown }) => {
     const { t, req } = await confirmDelete();
     req.flush(body, { status: 500, statusText: 'Server Error' });
@@ -643,7 +736,7 @@ it('the failure alert on screen shows the server message as text, not markup', a
   const message = '<img src=x onerror="alert(1)">No <b>such</b> user';
   t.http.expectOne(`${API}/destroy-me`).flush({ message }, { status: 404, statusText: 'Not Found' });
   const shown = () => [...document.querySelectorAll('ion-alert .alert-message')].at(-1)?.textContent;
-  await vi.waitFor(() => expect(shown()).toBe(message));
+  await vi.waitFor(() => expect(shown()).toBe(SERVER_FAILED));
   expect(document.querySelectorAll('ion-alert img, ion-alert b')).toHaveLength(0);
   document.querySelectorAll('ion-alert').forEach((el) => el.remove());
 });

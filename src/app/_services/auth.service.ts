@@ -1,12 +1,17 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { Storage } from '@ionic/storage-angular';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, firstValueFrom, timeout } from 'rxjs';
 
 import { API } from '../_constants/constants';
-import { BadgeConnection, BadgeDevice, BadgeService } from './badge.service';
+import {
+  PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE, isProfile, isSaveReply, isSignInRecord,
+} from './account-replies';
+import type { BadgeConnection, BadgeDevice } from './badge-records';
+import { confirmThen } from './confirm';
+import { DEVICE_STORE } from './device-store';
+import { BadReplyError, errorMessage, loggedFailure, replyMessage, requestFailureText } from './error-text';
+import { RecordStore } from './record-store';
 
 export interface MatrixAuth {
   access_token: string;
@@ -58,21 +63,16 @@ export interface AuthRequestOptions {
   headers: HttpHeaders;
 }
 
-export const LOGOUT_NAVIGATION_DELAY_MS = 500;
+/** How long an account call may wait for its reply. */
+export const API_TIMEOUT_MS = 30000;
 
 export const DELETE_PROFILE_MESSAGE =
   'Are you sure you want to delete your profile? You will be able to register a new account with this email ' +
   'address, but you will lose access to previous messages and data. Consider editing your profile instead.';
 
-/** A sign-in record needs a non-empty token and a user with a non-empty uuid. */
+/** A sign-in record whose token and uuid can be sent as headers and whose user is a usable profile. */
 export function isAppAuth(value: unknown): value is AppAuth {
-  if (!value || typeof value !== 'object') return false;
-  const record = value as { token?: unknown; user?: { uuid?: unknown } | null };
-  return (
-    typeof record.token === 'string' && record.token !== '' &&
-    !!record.user && typeof record.user === 'object' &&
-    typeof record.user.uuid === 'string' && record.user.uuid !== ''
-  );
+  return isSignInRecord(value);
 }
 
 /** One path segment; a segment of dots alone would climb the path, so it gives nothing. */
@@ -89,27 +89,26 @@ export class AuthService {
   readonly AUTH_STORAGE_KEY = 'quorvalle-auth';
   readonly BADGE_STORAGE_KEY = 'quorvalle-badge';
 
-  private readonly storage = inject(Storage);
-  private readonly badge = inject(BadgeService);
+  private readonly records = new RecordStore(inject(DEVICE_STORE));
   private readonly http = inject(HttpClient);
   private readonly loading = inject(LoadingController);
   private readonly alerts = inject(AlertController);
-  private readonly router = inject(Router);
 
   private readonly auth = new BehaviorSubject<AppAuth | undefined>(undefined);
   readonly currentAuth$ = this.auth.asObservable();
+  private readonly signIns = new Subject<AppAuth>();
+  private readonly signOuts = new Subject<void>();
+  /** Each log-in, sign-up and restored sign-in, once its record is published; a profile save is none. */
+  readonly signedIn$ = this.signIns.asObservable();
+  /** Each sign-out, once the empty value is published. */
+  readonly signedOut$ = this.signOuts.asObservable();
   /** Every attendee's profile by uuid; entries are added or replaced, never removed. */
   readonly profiles = new Map<string, UserProfile>();
   private authHeaders: AuthHeaders | undefined;
   /** Bumped at sign-out and when another attendee signs in, so late replies of the old session drop. */
   private session = 0;
-  private ready: Promise<Storage> | undefined;
-
   constructor() {
     void this.initStorage();
-    this.badge.connected$.subscribe((connection) => {
-      if (connection) void this.write(this.BADGE_STORAGE_KEY, connection);
-    });
   }
 
   get appAuth(): AppAuth | undefined {
@@ -147,23 +146,23 @@ export class AuthService {
       await overlay.present();
       let reply: unknown;
       try {
-        reply = await firstValueFrom(this.http.post<unknown>(`${API}/login`, { email, password: rawPassword }));
+        reply = await this.call(this.http.post<unknown>(`${API}/login`, { email, password: rawPassword }));
       } finally {
         await overlay.dismiss();
       }
       return this.signIn(reply, '/login');
     } catch (err) {
-      console.error('Login error:', err);
+      console.error('Login error:', loggedFailure(err));
       throw err;
     }
   }
 
   async signup(formData: SignupForm): Promise<AppAuth> {
     try {
-      const reply = await firstValueFrom(this.http.post<unknown>(`${API}/signup`, formData));
+      const reply = await this.call(this.http.post<unknown>(`${API}/signup`, formData));
       return this.signIn(reply, '/signup');
     } catch (err) {
-      console.error('Signup error:', err);
+      console.error('Signup error:', loggedFailure(err));
       throw err;
     }
   }
@@ -173,10 +172,11 @@ export class AuthService {
     if (id === undefined) throw notSignedIn();
     const path = segment(id);
     const reply = path
-      ? await firstValueFrom(this.http.get<UserProfile | null>(`${API}/profile/${path}`, this.authHeader))
+      ? await this.call(this.http.get<unknown>(`${API}/profile/${path}`, this.authHeader))
       : undefined;
     if (!reply) throw new Error('No user returned from /profile');
-    return reply;
+    if (!isProfile(reply)) throw new BadReplyError(PROFILE_UNUSABLE);
+    return reply as UserProfile;
   }
 
   /** Saves the profile and, while the same session lasts, signs in again with it laid over the user. */
@@ -185,17 +185,20 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const session = this.session;
     data.Id = user.Id;
-    const reply = await firstValueFrom(this.http.post<unknown>(`${API}/update`, data, this.authHeader));
+    const reply = await this.call(this.http.post<unknown>(`${API}/update`, data, this.authHeader));
     if (!reply) throw new Error('No response from /update');
+    if (!isSaveReply(reply, user.uuid)) throw new BadReplyError(SAVE_UNCONFIRMED, reply);
     const current = this.auth.value;
-    if (current && session === this.session) void this.setAuth({ ...current, user: { ...current.user, ...data } });
+    if (current && session === this.session) this.setAuth({ ...current, user: { ...current.user, ...data } });
     return reply;
   }
 
   async searchProfile(query?: string): Promise<UserProfile[]> {
     const path = query === undefined || query === '' ? 'undefined' : segment(query);
     if (!path) return [];
-    return firstValueFrom(this.http.get<UserProfile[]>(`${API}/search/${path}`, this.authHeader));
+    const reply = await this.call(this.http.get<unknown>(`${API}/search/${path}`, this.authHeader));
+    if (!Array.isArray(reply)) throw new BadReplyError(SEARCH_UNUSABLE);
+    return reply.filter(isProfile) as UserProfile[];
   }
 
   async linkWallet(username: string, address: string, pubKey: string): Promise<unknown> {
@@ -203,7 +206,7 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const body = { Id: user.Id, username, address, pubKey };
     console.log('Storing account link:', body);
-    const reply = await firstValueFrom(this.http.post<unknown>(`${API}/link-wallet`, body, this.authHeader));
+    const reply = await this.call(this.http.post<unknown>(`${API}/link-wallet`, body, this.authHeader));
     console.log('Account link stored:', reply);
     return reply;
   }
@@ -213,55 +216,56 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const body = { Id: user.Id, deviceId: device.deviceId, deviceName: device.name };
     console.log('Linking badge:', body);
-    const reply = await firstValueFrom(this.http.post<unknown>(`${API}/link-badge`, body, this.authHeader));
+    const reply = await this.call(this.http.post<unknown>(`${API}/link-badge`, body, this.authHeader));
     console.log('Badge linked:', reply);
     return reply;
   }
 
-  async logout(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Confirm Logout',
-      message: 'Are you sure you want to log out?',
-      buttons: [
-        { text: 'Logout', handler: () => void this.logoutHard() },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await alert.present();
+  logout(): Promise<void> {
+    return confirmThen(
+      this.alerts,
+      { header: 'Confirm Logout', message: 'Are you sure you want to log out?', confirm: 'Logout', cancel: 'Cancel' },
+      () => void this.logoutHard(),
+    );
   }
 
-  /** Removes both stored records, publishes the empty value and shows the intro shortly after. */
+  /** Removes both stored records, then publishes the empty value and announces the sign-out. */
   async logoutHard(): Promise<void> {
     await this.remove(this.AUTH_STORAGE_KEY);
     await this.remove(this.BADGE_STORAGE_KEY);
     this.session++;
     this.auth.next(undefined);
-    setTimeout(() => void this.router.navigateByUrl('/intro'), LOGOUT_NAVIGATION_DELAY_MS);
+    this.signOuts.next();
   }
 
-  async deleteProfile(): Promise<void> {
+  deleteProfile(): Promise<void> {
     console.log('Deleting profile...');
-    const alert = await this.alerts.create({
-      header: 'Confirm Delete',
-      message: DELETE_PROFILE_MESSAGE,
-      buttons: [
-        { text: 'Delete', handler: () => void this.destroyProfile() },
-        { text: 'Nevermind', role: 'cancel' },
-      ],
-    });
-    await alert.present();
+    return confirmThen(
+      this.alerts,
+      { header: 'Confirm Delete', message: DELETE_PROFILE_MESSAGE, confirm: 'Delete', cancel: 'Nevermind' },
+      () => void this.destroyProfile(),
+    );
+  }
+
+  /** Stores a connection that the badge service publishes; a failed write is dropped. */
+  storeBadge(connection: BadgeConnection): Promise<void> {
+    return this.records.write(this.BADGE_STORAGE_KEY, connection);
+  }
+
+  /** The stored badge connection, or nothing; fails when the store cannot be read. */
+  async storedBadge(): Promise<BadgeConnection | undefined> {
+    return ((await this.records.get(this.BADGE_STORAGE_KEY)) as BadgeConnection | null) ?? undefined;
   }
 
   private async destroyProfile(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await firstValueFrom(this.http.post<unknown>(`${API}/destroy-me`, { Id: this.user?.Id }, this.authHeader));
+      reply = await this.call(this.http.post<unknown>(`${API}/destroy-me`, { Id: this.user?.Id }, this.authHeader));
     } catch (err) {
-      const message = (err as { error?: { message?: unknown } | null } | null)?.error?.message;
       // Ionic shows an alert message as text unless innerHTMLTemplatesEnabled is turned on.
       const alert = await this.alerts.create({
         header: 'Error',
-        message: typeof message === 'string' ? message : undefined,
+        message: replyMessage(err) ?? requestFailureText(err),
         buttons: ['OK'],
       });
       await alert.present();
@@ -275,33 +279,44 @@ export class AuthService {
   private async initStorage(): Promise<void> {
     const session = this.session;
     try {
-      const stored: unknown = await (await this.store()).get(this.AUTH_STORAGE_KEY);
+      const stored = await this.records.get(this.AUTH_STORAGE_KEY);
       // A sign-in or sign-out made while the store was read is newer than the stored record.
       if (this.auth.value || session !== this.session) return;
-      if (isAppAuth(stored)) void this.setAuth(stored, true);
+      if (!isAppAuth(stored)) {
+        if (stored) console.warn('The stored sign-in record cannot be used; staying signed out');
+        return;
+      }
+      this.setAuth(stored, true);
+      this.signIns.next(stored);
     } catch {
       // An unreadable store leaves the attendee signed out.
     }
   }
 
   private signIn(reply: unknown, path: string): AppAuth {
-    if (!isAppAuth(reply)) throw new Error(`No response from ${path}`);
-    void this.setAuth(reply);
+    if (!reply) throw new Error(`No response from ${path}`);
+    if (!isAppAuth(reply)) throw new BadReplyError(SIGN_IN_UNUSABLE);
+    this.setAuth(reply);
+    this.signIns.next(reply);
     return reply;
   }
 
-  /** The sign-in step: store, headers, publish, profile reload, then the stored badge. */
-  private setAuth(appAuth: AppAuth, dontStore = false): Promise<void> {
+  /** The sign-in step of log-in, sign-up, restore and profile save: store, headers, publish, profile reload. */
+  private setAuth(appAuth: AppAuth, dontStore = false): void {
     const previous = this.auth.value;
     if (previous && previous.user.uuid !== appAuth.user.uuid) {
       this.session++;
       this.auth.next(undefined);
     }
-    if (!dontStore) void this.write(this.AUTH_STORAGE_KEY, appAuth);
+    if (!dontStore) void this.records.write(this.AUTH_STORAGE_KEY, appAuth);
     this.authHeaders = this.setAuthHeader(appAuth.user.uuid, appAuth.token);
     this.auth.next(appAuth);
     void this.setProfiles();
-    return this.reconnectBadge();
+  }
+
+  /** The request's reply, or a TimeoutError after API_TIMEOUT_MS. */
+  private call<T>(request: Observable<T>): Promise<T> {
+    return firstValueFrom(request.pipe(timeout(API_TIMEOUT_MS)));
   }
 
   private setAuthHeader(uuid: string, token: string): AuthHeaders {
@@ -320,44 +335,11 @@ export class AuthService {
     }
   }
 
-  private async reconnectBadge(): Promise<void> {
-    let stored: BadgeConnection | null;
-    try {
-      stored = await (await this.store()).get(this.BADGE_STORAGE_KEY);
-    } catch {
-      return;
-    }
-    try {
-      if (!stored) return await this.badge.openModal();
-      console.log('Connecting to stored badge:', stored.device);
-      try {
-        await this.badge.connectToDevice(stored.device, false);
-      } catch (err) {
-        console.error('Failed to connect to stored badge:', err);
-        await this.badge.openModal();
-      }
-    } catch {
-      // The pairing sheet reports its own trouble.
-    }
-  }
-
-  private store(): Promise<Storage> {
-    return (this.ready ??= this.storage.create());
-  }
-
-  private async write(key: string, value: unknown): Promise<void> {
-    try {
-      await (await this.store()).set(key, value);
-    } catch {
-      // A failed write is dropped.
-    }
-  }
-
   private async remove(key: string): Promise<void> {
     try {
-      await (await this.store()).remove(key);
+      await this.records.remove(key);
     } catch (err) {
-      console.error('Could not remove stored record', key, err instanceof Error ? err.message : String(err));
+      console.error('Could not remove stored record', key, errorMessage(err));
     }
   }
 }

@@ -5,8 +5,8 @@ import { FakeBle, badgeDevice, gattService } from '../../testing/fake-ble';
 import { FakeModalController } from '../../testing/fake-modals';
 import { FakeOverlayController } from '../../testing/ionic-overlays';
 import { quietConsole } from '../../testing/quiet-console';
-import { BadgeModal } from '../_modals/badge/badge.module';
-import { BadgeConnection, BadgeDevice, BadgeService, DEFAULT_TIMEOUT, READ_TIMEOUT_MS } from './badge.service';
+import { BadgeModal, createBadgeSheet } from '../_modals/badge/badge.module';
+import { BADGE_KEEPER, BADGE_SHEET, BadgeConnection, BadgeDevice, BadgeKeeper, BadgeService, CONNECT_TIMEOUT_MS, DEFAULT_TIMEOUT, READ_TIMEOUT_MS } from './badge.service';
 import { BLE } from './ble';
 
 const ONE = badgeDevice(1);
@@ -17,7 +17,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
-function setup() {
+function setup(keep?: BadgeKeeper) {
   const ble = new FakeBle();
   const loading = new FakeOverlayController<LoadingOptions>();
   const modals = new FakeModalController();
@@ -26,6 +26,8 @@ function setup() {
       { provide: BLE, useValue: ble },
       { provide: LoadingController, useValue: loading },
       { provide: ModalController, useValue: modals },
+      { provide: BADGE_SHEET, useValue: createBadgeSheet },
+      ...(keep ? [{ provide: BADGE_KEEPER, useValue: keep }] : []),
     ],
   });
   const badge = TestBed.inject(BadgeService);
@@ -266,6 +268,25 @@ describe('connectToDevice', () => {
     expect(ble.read).not.toHaveBeenCalled();
   });
 
+  it('a connect that never answers times out after the connect time-out and takes the failure path', async () => {
+    vi.useFakeTimers();
+    const { badge, ble, loading, published } = setup();
+    ble.connect.mockImplementationOnce(never);
+    let settled = false;
+    const outcome = badge.connectToDevice(ONE).finally(() => (settled = true));
+    const failed = expect(outcome).rejects.toThrow(`Connect timed out after ${CONNECT_TIMEOUT_MS} ms`);
+    await vi.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(CONNECT_TIMEOUT_MS).toBe(30000);
+    expect(ble.disconnect).toHaveBeenCalledWith(ONE.deviceId);
+    expect(loading.log).toEqual(['create', 'present', 'dismiss']);
+    expect(published).toEqual([undefined, undefined]);
+    expect(ble.getServices).not.toHaveBeenCalled();
+    expect(badge.isModalOpen).toBe(true);
+  });
+
   test.for([
     { outcome: 'success', fail: undefined },
     { outcome: 'a failed connect', fail: 'connect' as const },
@@ -304,6 +325,19 @@ describe('connectToDevice', () => {
     expect(t.ble.disconnect).not.toHaveBeenCalledWith(ONE.deviceId);
     expect(t.badge.connectedDevice).toBeUndefined();
     expect(t.badge.isModalOpen).toBe(true);
+  });
+});
+
+describe('keeping the connection', () => {
+  it('hands each connection it publishes to the keeper, and nothing when the link is lost', async () => {
+    const kept: BadgeConnection[] = [];
+    const t = setup((connection) => kept.push(connection));
+    await t.badge.connectToDevice(ONE, false);
+    await t.badge.connectToDevice(TWO, false);
+    t.badge.onDisconnect(TWO.deviceId);
+    await settle();
+    expect(kept.map((c) => c.device.deviceId)).toEqual([ONE.deviceId, TWO.deviceId]);
+    expect(kept).toEqual(t.published.filter(Boolean));
   });
 });
 
@@ -358,6 +392,7 @@ describe('openModal', () => {
       component: BadgeModal,
       id: 'badge-modal',
       cssClass: 'main-modal',
+      htmlAttributes: { 'aria-label': 'Connect to your Vesk Badge' },
       handle: true,
       canDismiss: true,
       breakpoints: [1],

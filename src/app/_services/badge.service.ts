@@ -3,7 +3,10 @@ import type { BleDevice, BleService } from '@capacitor-community/bluetooth-le';
 import { LoadingController, ModalController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
+import { BADGE_KEEPER, BADGE_SHEET, BadgeConnection, BadgeDevice } from './badge-records';
 import { BLE } from './ble';
+import { errorMessage } from './error-text';
+import { withTimeout } from './time-out';
 
 /** The scan's only filter: badges advertise names that begin with it. */
 export const namePrefix = 'vesk';
@@ -11,20 +14,13 @@ export const namePrefix = 'vesk';
 export const DEFAULT_TIMEOUT = 5000;
 /** Time-out of the bond step and, separately, of the read, in ms. */
 export const READ_TIMEOUT_MS = 30000;
+/** Time-out of the platform's connect, in ms. */
+export const CONNECT_TIMEOUT_MS = 30000;
 /** The id of the pairing sheet, so that it closes itself and no other sheet. */
 export const BADGE_MODAL_ID = 'badge-modal';
 
-/** One peripheral as the scan reports it; further fields travel along untouched. */
-export interface BadgeDevice extends BleDevice {
-  deviceId: string;
-  name?: string;
-  [field: string]: unknown;
-}
-
-export interface BadgeConnection {
-  device: BadgeDevice;
-  services: BleService[];
-}
+export { BADGE_KEEPER, BADGE_SHEET } from './badge-records';
+export type { BadgeConnection, BadgeDevice, BadgeKeeper, BadgeSheetFactory } from './badge-records';
 
 export interface ReadableCharacteristic {
   serviceUuid: string;
@@ -41,24 +37,13 @@ function isBadge(device: Partial<BleDevice> | null | undefined): device is Badge
   return hasDeviceId(device) && typeof device.name === 'string' && device.name.startsWith(namePrefix);
 }
 
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-/** The promise's outcome, or a failure named after `what` once `ms` have passed. */
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
-}
-
 @Injectable({ providedIn: 'root' })
 export class BadgeService {
   private readonly ble = inject(BLE);
   private readonly loading = inject(LoadingController);
   private readonly modals = inject(ModalController);
+  private readonly createSheet = inject(BADGE_SHEET, { optional: true });
+  private readonly keep = inject(BADGE_KEEPER, { optional: true });
 
   private readonly connection = new BehaviorSubject<BadgeConnection | undefined>(undefined);
   private readonly devices = new BehaviorSubject<BadgeDevice[]>([]);
@@ -109,7 +94,7 @@ export class BadgeService {
       await this.askToEnable();
       this.bluetoothOn = await this.ble.isEnabled();
     } catch (err) {
-      console.error('Bluetooth unavailable:', reason(err));
+      console.error('Bluetooth unavailable:', errorMessage(err));
       return false;
     }
     return this.bluetoothOn;
@@ -128,7 +113,7 @@ export class BadgeService {
         this.devices.next(found);
       });
     } catch (err) {
-      console.error('Badge scan failed:', reason(err));
+      console.error('Badge scan failed:', errorMessage(err));
       this.scanRunning = false;
       return;
     }
@@ -146,12 +131,12 @@ export class BadgeService {
     let readable: ReadableCharacteristic | undefined;
     try {
       if (!this.initialized) await this.initialize();
-      await this.ble.connect(deviceId, (lost) => this.onDisconnect(lost));
+      await withTimeout(this.ble.connect(deviceId, (lost) => this.onDisconnect(lost)), CONNECT_TIMEOUT_MS, 'Connect');
       services = await this.ble.getServices(deviceId);
       readable = this.findFirstReadableCharacteristic(services);
     } catch (err) {
       await overlay?.dismiss();
-      console.error('Could not connect to badge', deviceId, reason(err));
+      console.error('Could not connect to badge', deviceId, errorMessage(err));
       await this.disconnect(deviceId);
       throw err;
     }
@@ -159,14 +144,14 @@ export class BadgeService {
       try {
         await withTimeout(this.ble.createBond(deviceId, { timeout: READ_TIMEOUT_MS }), READ_TIMEOUT_MS, 'Bond');
       } catch (err) {
-        console.warn('Badge bond step failed, reading instead:', reason(err));
+        console.warn('Badge bond step failed, reading instead:', errorMessage(err));
       }
       try {
         const { serviceUuid, charUuid } = readable;
         const read = this.ble.read(deviceId, serviceUuid, charUuid, { timeout: READ_TIMEOUT_MS });
         await withTimeout(read, READ_TIMEOUT_MS, 'Read');
       } catch (err) {
-        console.error('Could not read from badge', deviceId, reason(err));
+        console.error('Could not read from badge', deviceId, errorMessage(err));
         await this.disconnect(deviceId);
         await overlay?.dismiss();
         throw err;
@@ -183,7 +168,7 @@ export class BadgeService {
       try {
         await this.ble.disconnect(id);
       } catch (err) {
-        console.error('Could not disconnect badge', id, reason(err));
+        console.error('Could not disconnect badge', id, errorMessage(err));
         return;
       }
     }
@@ -200,6 +185,7 @@ export class BadgeService {
   publishConnection(device: BadgeDevice, services: BleService[]): BadgeConnection {
     const connection: BadgeConnection = { device, services };
     this.connection.next(connection);
+    this.keep?.(connection);
     console.log('Badge connected:', device.deviceId, device.name);
     return connection;
   }
@@ -217,16 +203,8 @@ export class BadgeService {
     if (this.modalOpen) return;
     this.modalOpen = true;
     try {
-      const { BadgeModal } = await import('../_modals/badge/badge.module');
-      const sheet = await this.modals.create({
-        component: BadgeModal,
-        id: BADGE_MODAL_ID,
-        cssClass: 'main-modal',
-        handle: true,
-        canDismiss: true,
-        breakpoints: [1],
-        initialBreakpoint: 1,
-      });
+      if (!this.createSheet) throw new Error('No pairing sheet is provided');
+      const sheet = await this.createSheet(this.modals);
       this.sheet = sheet;
       void sheet.onDidDismiss().then(() => {
         this.modalOpen = false;
@@ -235,7 +213,7 @@ export class BadgeService {
       await sheet.present();
     } catch (err) {
       // A sheet that never showed must not keep the next one from opening.
-      console.error('Could not open the pairing sheet:', reason(err));
+      console.error('Could not open the pairing sheet:', errorMessage(err));
       this.modalOpen = false;
       this.sheet = undefined;
     }
@@ -254,7 +232,7 @@ export class BadgeService {
     try {
       await this.ble.stopLEScan();
     } catch (err) {
-      console.error('Could not stop the badge scan:', reason(err));
+      console.error('Could not stop the badge scan:', errorMessage(err));
     } finally {
       this.scanRunning = false;
     }

@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 
+import { standIn } from './stand-ins';
+
 /** The part of the Bluetooth LE client that the badge needs. */
 export type BlePort = Pick<
   BleClientInterface,
@@ -35,6 +37,5 @@ const lazyBle: BlePort = {
 
 export const BLE = new InjectionToken<BlePort>('BLE', {
   providedIn: 'root',
-  // Browser tests install a stand-in for the plugin as window.__qvBleFake before the app starts.
-  factory: () => (window as { __qvBleFake?: BlePort }).__qvBleFake ?? lazyBle,
+  factory: () => standIn<BlePort>('ble') ?? lazyBle,
 });

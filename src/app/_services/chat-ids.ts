@@ -1,4 +1,4 @@
-import { MATRIX } from '../_constants/constants';
+import { GENERAL_CHAT_ROOM, MATRIX } from '../_constants/constants';
 
 /** The localpart of a chat user id or room id: one leading "@", "!" or "#" dropped, cut at the first ":". */
 export function sliceId(id: string): string {
@@ -18,3 +18,8 @@ export function homeLocalpart(userId: string | null | undefined): string | undef
   const localpart = sliceId(userId);
   return localpart && userIdOf(localpart) === userId ? localpart : undefined;
 }
+
+export const GeneralChatRoom = GENERAL_CHAT_ROOM;
+export const GeneralChatRoomId = '!' + GeneralChatRoom + ':' + MATRIX;
+export const SupportUser = 'vesk';
+export const SupportUserId = userIdOf(SupportUser);

@@ -2,16 +2,21 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, LoadingOptions, ToastController, ToastOptions } from '@ionic/angular';
-import { Storage } from '@ionic/storage-angular';
 import { Wallet } from 'ethers';
-import { BehaviorSubject } from 'rxjs';
+import { Router } from '@angular/router';
+import { BehaviorSubject, NEVER } from 'rxjs';
 
 import { CONNECT_OPTIONS, TESTNET_CHAIN_ID, TOLM_API } from '../_constants/constants';
 import { FakeStorage } from '../../testing/fake-storage';
 import { FakeOverlayController } from '../../testing/ionic-overlays';
 import { FakeWallet } from '../../testing/fake-wallet';
+import { SESSION_AT_ONCE } from '../../testing/session-at-once';
 import { AppAuth, AuthService } from './auth.service';
-import { ConnectService } from './connect.service';
+import { BadgeService } from './badge.service';
+import { CHAIN_UNREACHABLE, ConnectService, WALLET_DISCONNECT_TIMEOUT_MS, WALLET_ENDED_LOCALLY } from './connect.service';
+import { DEVICE_STORE } from './device-store';
+import { MatrixService } from './matrix.service';
+import { Session } from './session';
 import { VESK, VeskChain, ethPubKeyToVeskPubKey } from './vesk-chain';
 import { WALLET_CONNECT } from './wallet-connect';
 
@@ -52,14 +57,20 @@ function setup({ stored = {}, chain = {} }: Options = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Storage, useValue: storage },
+      { provide: DEVICE_STORE, useValue: storage },
+      ...SESSION_AT_ONCE,
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },
-      { provide: AuthService, useValue: { currentAuth$: auth$.asObservable(), linkWallet } },
+      { provide: AuthService, useValue: { currentAuth$: auth$.asObservable(), signedIn$: NEVER, signedOut$: NEVER, linkWallet } },
+      { provide: MatrixService, useValue: { sessionChanged: () => undefined } },
+      { provide: BadgeService, useValue: {} },
+      { provide: Router, useValue: {} },
       { provide: WALLET_CONNECT, useValue: { init } },
       { provide: VESK, useValue: new VeskChain('http://node.test', 'http://history.test', fetchFn) },
     ],
   });
+  // The app's session ends the wallet link at sign-out.
+  TestBed.inject(Session).start();
   const service = TestBed.inject(ConnectService);
   const http = TestBed.inject(HttpTestingController);
   return {
@@ -225,6 +236,44 @@ describe('wallet events and disconnect', () => {
     expect(t.service.address).toBeUndefined();
   });
 
+  it('waits at most a few seconds for a relay that never answers, then ends the link on this phone and says so', async () => {
+    const t = await linked();
+    vi.useFakeTimers();
+    t.wallet.disconnect.mockImplementationOnce(() => new Promise(() => undefined));
+    let done = false;
+    const ending = t.service.disconnect().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(WALLET_DISCONNECT_TIMEOUT_MS - 1);
+    expect(done).toBe(false);
+    expect(t.wallet.listenerCount('accountsChanged') + t.wallet.listenerCount('disconnect')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await ending;
+    expect(WALLET_DISCONNECT_TIMEOUT_MS).toBeLessThanOrEqual(5000);
+    expect(t.service.address).toBeUndefined();
+    expect(t.storage.data.has(KEY)).toBe(false);
+    expect(t.toasts.last.options).toMatchObject({ header: 'Wallet Disconnected', message: WALLET_ENDED_LOCALLY, color: 'warning' });
+    vi.useRealTimers();
+  });
+
+  it('a sign-out ends the link on this phone though the relay never answers', async () => {
+    const t = await linked();
+    vi.useFakeTimers();
+    t.wallet.disconnect.mockImplementationOnce(() => new Promise(() => undefined));
+    t.auth$.next(RECORD);
+    t.auth$.next(undefined);
+    await vi.advanceTimersByTimeAsync(WALLET_DISCONNECT_TIMEOUT_MS);
+    expect(t.service.address).toBeUndefined();
+    expect(t.storage.data.has(KEY)).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('a relay that answers in time ends the session without a toast', async () => {
+    const t = await linked();
+    const before = t.toasts.created.length;
+    await t.service.disconnect();
+    expect(t.wallet.disconnect).toHaveBeenCalledOnce();
+    expect(t.toasts.created).toHaveLength(before);
+  });
+
   it('goes on when ending the session fails', async () => {
     const u = await linked();
     u.wallet.disconnect.mockRejectedValueOnce(new Error('relay gone'));
@@ -327,6 +376,26 @@ describe('connect and link', () => {
     await t.service.onConnectWallet();
     await settle(() => errorSpy.mock.calls.length);
     expect(errorSpy).toHaveBeenCalledWith('Wallet link report failed', 401);
+  });
+
+  test.for([
+    { what: 'the node cannot be reached', answer: () => Promise.reject(new TypeError('Failed to fetch')) },
+    { what: 'a gateway page comes back', answer: async () => ({ ok: false, status: 502, json: () => Promise.reject(new SyntaxError('Unexpected token <')) }) as unknown as Response },
+    { what: 'the node fails otherwise', answer: async () => ({ ok: false, status: 500, json: async () => ({ code: 500, error: { what: 'database busy' } }) }) as Response },
+    { what: 'the node answers in an unknown form', answer: async () => ({ ok: true, status: 200, json: async () => ({ rows: [] }) }) as Response },
+  ])('when $what, the link stops with a message and no signature is asked for', async ({ answer }) => {
+    const t = setup();
+    t.fetchFn.mockImplementationOnce(answer);
+    await t.service.onConnectWallet();
+    expect(t.toasts.created.map((o) => [o.options.header, o.options.message])).toEqual([
+      ['Wallet Connected', 'Connected to 0x2c75...5c23'],
+      ['Connection Error', CHAIN_UNREACHABLE],
+    ]);
+    expect(t.wallet.methods).not.toContain('personal_sign');
+    t.http.expectNone(SIGNUP_URL);
+    expect(t.linkWallet).not.toHaveBeenCalled();
+    expect(t.service.address).toBe(ADDRESS);
+    expect(t.service.account).toBeUndefined();
   });
 
   it('takes no account that the node gives under another name', async () => {

@@ -1,16 +1,22 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { Storage } from '@ionic/storage-angular';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { CONNECT_OPTIONS, PUB_KEY_MESSAGE, TESTNET_CHAIN_ID, TOLM_API } from '../_constants/constants';
-import { AppAuth, AuthService } from './auth.service';
-import { replyMessage, shownText } from './error-text';
-import { ChainAccount, VESK, addressToVeskName, ethPubKeyToVeskPubKey } from './vesk-chain';
+import { AuthService } from './auth.service';
+import { DEVICE_STORE } from './device-store';
+import { errorMessage, failureText, serverFailureText } from './error-text';
+import { RecordStore } from './record-store';
+import { TimeLimitError, withTimeout } from './time-out';
+import { ChainAccount, NoSuchAccountError, VESK, addressToVeskName, ethPubKeyToVeskPubKey } from './vesk-chain';
 import { WALLET_CONNECT, WalletProvider } from './wallet-connect';
 
 export const WALLET_TOAST_MS = 2000;
+/** How long a disconnect waits for the relay before it ends the session on this phone alone. */
+export const WALLET_DISCONNECT_TIMEOUT_MS = 4000;
+export const CHAIN_UNREACHABLE = 'The Vesk Network could not be reached. Please try again later.';
+export const WALLET_ENDED_LOCALLY = 'The wallet did not answer in time, so the link was ended on this phone only.';
 const VESK_KEY_PREFIX = 'PUB_EM';
 const ETH_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
@@ -22,16 +28,8 @@ export interface SignedKey {
 interface WalletToast {
   header: string;
   message?: string;
-  color: 'success' | 'danger';
+  color: 'success' | 'warning' | 'danger';
   icon?: string;
-}
-
-/** The text of a failure, the library's short form where it has one. */
-function failureText(err: unknown): string | undefined {
-  const e = err as { shortMessage?: unknown; message?: unknown } | null;
-  const text = typeof e?.shortMessage === 'string' && e.shortMessage ? e.shortMessage : e?.message;
-  if (typeof text === 'string' && text) return shownText(text);
-  return typeof err === 'string' && err ? shownText(err) : undefined;
 }
 
 /** The first key of the account's "active" permission. */
@@ -45,7 +43,7 @@ export class ConnectService {
   readonly WALLET_ADDRESS_KEY = 'connected-address';
 
   private readonly auth = inject(AuthService);
-  private readonly storage = inject(Storage);
+  private readonly records = new RecordStore(inject(DEVICE_STORE));
   private readonly http = inject(HttpClient);
   private readonly toasts = inject(ToastController);
   private readonly loading = inject(LoadingController);
@@ -57,13 +55,6 @@ export class ConnectService {
   private provider: WalletProvider | undefined;
   private providerInitialized = false;
   private readonly cleanups: (() => void)[] = [];
-  private ready: Promise<Storage> | undefined;
-  private signedIn = false;
-  private readonly authChange: Subscription;
-
-  constructor() {
-    this.authChange = this.auth.currentAuth$.subscribe(this.onAuth);
-  }
 
   get address(): string | undefined {
     return this.connectedAddress;
@@ -85,11 +76,11 @@ export class ConnectService {
   /** Restores the wallet of an earlier run when an address is stored. */
   async initStorage(): Promise<void> {
     try {
-      const stored: unknown = await (await this.store()).get(this.WALLET_ADDRESS_KEY);
+      const stored = await this.records.get(this.WALLET_ADDRESS_KEY);
       if (typeof stored === 'string' && stored) await this.connectWallet(true);
     } catch (err) {
       // An unreadable store restores nothing.
-      console.error('Could not restore WalletConnect session:', failureText(err));
+      console.error('Could not restore WalletConnect session:', errorMessage(err));
     }
   }
 
@@ -98,8 +89,8 @@ export class ConnectService {
     try {
       return await this.connect(autoconnect);
     } catch (err) {
-      this.toast({ header: 'Connection Error', message: failureText(err) ?? 'Unknown error', color: 'danger', icon: 'alert-circle-outline' });
-      if (autoconnect) console.error('Could not restore WalletConnect session:', failureText(err));
+      this.toast({ header: 'Connection Error', message: failureText(err, 'Unknown error'), color: 'danger', icon: 'alert-circle-outline' });
+      if (autoconnect) console.error('Could not restore WalletConnect session:', errorMessage(err));
       return undefined;
     }
   }
@@ -126,8 +117,7 @@ export class ConnectService {
     try {
       await this.register(key, address);
     } catch (err) {
-      const message = replyMessage(err);
-      this.toast({ header: 'Error Registering:', message: message ? shownText(message) : undefined, color: 'danger' });
+      this.toast({ header: 'Error Registering:', message: serverFailureText(err), color: 'danger' });
       return;
     }
     this.reportLink(username, address, key);
@@ -146,7 +136,7 @@ export class ConnectService {
     if (!address) throw new Error('No addresses returned from WalletConnect.');
     if (typeof address !== 'string' || !ETH_ADDRESS.test(address)) throw new Error('The wallet reported an invalid address.');
     this.assertCurrent(provider);
-    await (await this.store()).set(this.WALLET_ADDRESS_KEY, address);
+    await this.records.set(this.WALLET_ADDRESS_KEY, address);
     this.assertCurrent(provider);
     this.connectedAddress = address;
     return address;
@@ -163,17 +153,21 @@ export class ConnectService {
     });
   }
 
-  /** The chain account of the address; any failure counts as none. */
+  /** The chain account of the address, or none when the node has none; fails when the node cannot tell. */
   async checkAccount(): Promise<ChainAccount | undefined> {
     const name = this.username;
+    this.veskAccount = undefined;
+    if (!name) return undefined;
+    let account: ChainAccount;
     try {
-      if (!name) throw new Error('No wallet is connected');
-      const account = await this.vesk.get_account(name);
-      // An account under another name is not this wallet's.
-      this.veskAccount = account.account_name.equals(name) ? account : undefined;
-    } catch {
-      this.veskAccount = undefined;
+      account = await this.vesk.get_account(name);
+    } catch (err) {
+      if (err instanceof NoSuchAccountError) return undefined;
+      console.error('Chain account lookup failed:', errorMessage(err));
+      throw new Error(CHAIN_UNREACHABLE);
     }
+    // An account under another name is not this wallet's.
+    this.veskAccount = account.account_name.equals(name) ? account : undefined;
     return this.veskAccount;
   }
 
@@ -197,9 +191,8 @@ export class ConnectService {
       return { signature, publicKey };
     } catch (err) {
       void overlay.dismiss();
-      const message = failureText(err);
-      this.toast({ header: 'Signing Error', message: message ?? 'Unknown error', color: 'danger', icon: 'alert-circle-outline' });
-      throw new Error(message ?? 'Error signing message');
+      this.toast({ header: 'Signing Error', message: failureText(err, 'Unknown error'), color: 'danger', icon: 'alert-circle-outline' });
+      throw new Error(failureText(err, 'Error signing message'));
     }
   }
 
@@ -222,37 +215,38 @@ export class ConnectService {
     }
   }
 
+  /** Ends the session, waiting at most WALLET_DISCONNECT_TIMEOUT_MS for the relay; never fails. */
   async disconnect(): Promise<void> {
     const provider = this.provider;
     // Listeners go first: ending the session makes the client emit "disconnect" again.
     this.detachListeners();
+    let relayLost = false;
     if (provider?.disconnect) {
       try {
-        await provider.disconnect();
+        await withTimeout(provider.disconnect(), WALLET_DISCONNECT_TIMEOUT_MS, 'Ending the WalletConnect session');
       } catch (err) {
-        console.error('Could not end the WalletConnect session:', failureText(err));
+        relayLost = err instanceof TimeLimitError;
+        console.error('Could not end the WalletConnect session:', errorMessage(err));
       }
     }
     this.provider = undefined;
     this.providerInitialized = false;
     this.connectedAddress = undefined;
     try {
-      await (await this.store()).remove(this.WALLET_ADDRESS_KEY);
+      await this.records.remove(this.WALLET_ADDRESS_KEY);
     } catch (err) {
-      console.error('Could not remove the stored wallet address:', failureText(err));
+      console.error('Could not remove the stored wallet address:', errorMessage(err));
     }
+    if (relayLost) this.toast({ header: 'Wallet Disconnected', message: WALLET_ENDED_LOCALLY, color: 'warning' });
   }
-
-  private readonly onAuth = (auth: AppAuth | undefined): void => {
-    if (this.signedIn && !auth) void this.disconnect();
-    this.signedIn = !!auth;
-  };
 
   private readonly onAccountsChanged = (accounts: unknown): void => {
     const address: unknown = Array.isArray(accounts) ? accounts[0] : undefined;
     if (typeof address === 'string' && ETH_ADDRESS.test(address)) {
       this.connectedAddress = address;
-      void this.write(address);
+      void this.records.write(this.WALLET_ADDRESS_KEY, address, (err) =>
+        console.error('Could not store the wallet address:', errorMessage(err)),
+      );
       return;
     }
     if (address) console.warn('The wallet reported an invalid address; disconnecting');
@@ -301,17 +295,5 @@ export class ConnectService {
       .create({ ...t, duration: WALLET_TOAST_MS, position: 'bottom' })
       .then((toast) => toast.present())
       .catch(() => undefined);
-  }
-
-  private async write(address: string): Promise<void> {
-    try {
-      await (await this.store()).set(this.WALLET_ADDRESS_KEY, address);
-    } catch (err) {
-      console.error('Could not store the wallet address:', failureText(err));
-    }
-  }
-
-  private store(): Promise<Storage> {
-    return (this.ready ??= this.storage.create());
   }
 }

@@ -21,6 +21,8 @@ describe('toDisplayZone', () => {
     { title: 'first second after the spring gap', instant: '2025-03-09T10:00:00.000Z', wall: '2025-03-09 03:00:00.0' },
     { title: 'milliseconds', instant: Date.parse('2023-02-23T16:00:00.000Z'), wall: '2023-02-23 08:00:00.0' },
     { title: 'a date-time', instant: new Date('2023-02-23T16:00:00.000Z'), wall: '2023-02-23 08:00:00.0' },
+    { title: 'the 29th of February of a leap year', instant: '2024-02-29T18:00:00.000Z', wall: '2024-02-29 10:00:00.0' },
+    { title: 'the last second of a year', instant: '2025-12-31T23:59:59.000-08:00', wall: '2025-12-31 23:59:59.0' },
   ])('$title: $wall in the device zone', ({ instant, wall }) => {
     expect(localFields(toDisplayZone(instant))).toBe(wall);
   });
@@ -32,6 +34,15 @@ describe('toDisplayZone', () => {
     { title: 'null', value: null },
     { title: 'NaN', value: NaN },
     { title: 'an invalid date-time', value: new Date(NaN) },
+    { title: 'the 30th of February', value: '2025-02-30T10:00:00.000Z' },
+    { title: 'the 29th of February outside a leap year', value: '2025-02-29T10:00:00.000Z' },
+    { title: 'the 31st of April', value: '2025-04-31T10:00:00.000Z' },
+    { title: 'month 13', value: '2025-13-01T10:00:00.000Z' },
+    { title: 'day 0', value: '2025-03-00T10:00:00.000Z' },
+    { title: 'hour 24', value: '2025-03-01T24:00:00.000Z' },
+    { title: 'minute 60', value: '2025-03-01T10:60:00.000Z' },
+    { title: 'second 60', value: '2025-03-01T10:00:60.000Z' },
+    { title: 'an offset of 24 hours', value: '2025-03-01T10:00:00+24:00' },
   ])('$title gives an invalid date-time', ({ value }) => {
     expect(toDisplayZone(value).getTime()).toBeNaN();
   });

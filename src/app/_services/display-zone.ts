@@ -15,11 +15,25 @@ export interface WallClock {
 }
 
 // A date and a time with a zone designator; text without one would be read in the device's zone.
-const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/i;
+const ZONED_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-](\d{2}):(\d{2}))$/i;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether the fields of zoned ISO text name a real calendar date and clock time (no 2025-02-30). */
+function realFields(m: RegExpExecArray): boolean {
+  const year = +m[1];
+  const month = +m[2];
+  const day = +m[3];
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month >= 1 && month <= 12 && day >= 1 && day <= DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0) &&
+    +m[4] <= 23 && +m[5] <= 59 && +(m[6] ?? 0) <= 59 && +(m[7] ?? 0) <= 23 && +(m[8] ?? 0) <= 59;
+}
 
 let parts: Intl.DateTimeFormat | undefined;
 // Wall clocks already read, by milliseconds: an agenda repeats its start and end times.
 const clocks = new Map<number, Readonly<WallClock>>();
+// Instants already read, by their text.
+const texts = new Map<string, number>();
 const MAX_CLOCKS = 20_000;
 
 /** The milliseconds of an instant, or undefined when the value is no instant or text without a zone. */
@@ -27,31 +41,68 @@ export function instantOf(value: unknown): number | undefined {
   let ms: number;
   if (value instanceof Date) ms = value.getTime();
   else if (typeof value === 'number') ms = value;
-  else if (typeof value === 'string' && ZONED_ISO.test(value)) ms = Date.parse(value);
-  else return undefined;
+  else if (typeof value === 'string') {
+    const known = texts.get(value);
+    if (known !== undefined) return known;
+    const match = ZONED_ISO.exec(value);
+    if (!match || !realFields(match)) return undefined;
+    ms = Date.parse(value);
+    if (texts.size >= MAX_CLOCKS) texts.clear();
+    if (Number.isFinite(ms)) texts.set(value, ms);
+  } else return undefined;
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-/** The display zone's wall clock at an instant, read from the zone's date parts. */
+// The zone's offset from UTC by quarter hour of UTC: Los Angeles has changed its offset only on whole UTC hours.
+const QUARTER_HOUR = 15 * 60_000;
+const offsets = new Map<number, number>();
+
+/** The display zone's offset from UTC, in milliseconds, at an instant; read from the zone's date parts. */
+function offsetAt(ms: number): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    parts ??= new Intl.DateTimeFormat('en-US', {
+      timeZone: DISPLAY_ZONE,
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    const start = quarter * QUARTER_HOUR;
+    const f: Record<string, string> = {};
+    for (const part of parts.formatToParts(start)) f[part.type] = part.value;
+    const year = f['era'] === 'BC' || f['era'] === 'B' ? 1 - Number(f['year']) : Number(f['year']);
+    const wall = new Date(0);
+    wall.setUTCFullYear(year, Number(f['month']) - 1, Number(f['day']));
+    wall.setUTCHours(Number(f['hour']), Number(f['minute']), Number(f['second']), 0);
+    offset = wall.getTime() - start;
+    if (offsets.size >= MAX_CLOCKS) offsets.clear();
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+/** The display zone's wall clock at an instant, to the second. */
 export function wallClock(value: unknown): Readonly<WallClock> | undefined {
   const ms = instantOf(value);
   if (ms === undefined) return undefined;
   const known = clocks.get(ms);
   if (known) return known;
-  parts ??= new Intl.DateTimeFormat('en-US', {
-    timeZone: DISPLAY_ZONE,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-  const clock: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
-  for (const part of parts.formatToParts(ms)) {
-    if (part.type in clock) clock[part.type as keyof WallClock] = Number(part.value);
-  }
+  const wall = new Date(ms + offsetAt(ms));
+  if (Number.isNaN(wall.getTime())) return undefined;
+  const clock: WallClock = {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
   if (clocks.size >= MAX_CLOCKS) clocks.clear();
   clocks.set(ms, Object.freeze(clock));
   return clock;

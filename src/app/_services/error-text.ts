@@ -1,5 +1,26 @@
-/** Longest server text shown in a toast; longer ones are cut. */
+// The one place that turns failures into the texts an attendee sees, and into console lines.
+
+/** Longest text shown in a toast; longer ones are cut. */
 export const MAX_SHOWN_ERROR = 160;
+
+/** Shown when a failure carries no text that may be shown. */
+export const UNKNOWN_FAILURE = 'Something went wrong';
+export const SERVER_UNREACHABLE = 'The server could not be reached. Please check your connection and try again.';
+export const SERVER_TIMED_OUT = 'The server took too long to answer. Please try again.';
+export const SERVER_UNREADABLE = 'The server sent a reply that the app could not read.';
+export const SERVER_FAILED = 'The server could not complete the request. Please try again later.';
+
+/** A reply that arrived but is not what its caller needs; its message is ours. */
+export class BadReplyError extends Error {
+  override readonly name = 'BadReplyError';
+  /** The reply body, for callers that show a field of it. */
+  readonly error: unknown;
+
+  constructor(message: string = SERVER_UNREADABLE, body?: unknown) {
+    super(message);
+    this.error = body;
+  }
+}
 
 /** Cuts a text for display: white space collapsed, at most MAX_SHOWN_ERROR characters. */
 export function shownText(text: string): string {
@@ -7,10 +28,89 @@ export function shownText(text: string): string {
   return plain.length > MAX_SHOWN_ERROR ? plain.slice(0, MAX_SHOWN_ERROR - 1) + '…' : plain;
 }
 
-/** The `message` of a failed request's reply body, or the body itself when it is a text. */
+const HTML = /<\s*[a-z!/]/i;
+const ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/|\b\d{1,3}(?:\.\d{1,3}){3}\b/i;
+const JSON_START = /^\s*[[{]/;
+
+/** A short plain text fit to show: not HTML, not JSON, naming no address; cut when long. */
+export function plainText(text: unknown): string | undefined {
+  if (typeof text !== 'string' || HTML.test(text) || ADDRESS.test(text) || JSON_START.test(text)) return undefined;
+  return shownText(text) || undefined;
+}
+
+function bodyOf(err: unknown): unknown {
+  return (err as { error?: unknown } | null | undefined)?.error;
+}
+
+/** A text field of a failed request's reply body, when it is plain text. */
+export function replyField(err: unknown, field: string): string | undefined {
+  const body = bodyOf(err);
+  if (!body || typeof body !== 'object') return undefined;
+  return plainText((body as Record<string, unknown>)[field]);
+}
+
+/** The server's own plain `message` of a failed request, or its body when that is a plain text. */
 export function replyMessage(err: unknown): string | undefined {
-  const body = (err as { error?: unknown } | null)?.error;
-  if (typeof body === 'string' && body) return body;
-  const message = (body as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : undefined;
+  const body = bodyOf(err);
+  return typeof body === 'string' ? plainText(body) : replyField(err, 'message');
+}
+
+function isHttpFailure(err: unknown): err is { status: number } {
+  const e = err as { name?: unknown; status?: unknown } | null | undefined;
+  return e?.name === 'HttpErrorResponse' && typeof e.status === 'number';
+}
+
+/** Our sentence for a request that failed on the way or whose reply could not be used; else nothing. */
+export function requestFailureText(err: unknown): string | undefined {
+  if (err instanceof BadReplyError) return err.message;
+  if ((err as { name?: unknown } | null | undefined)?.name === 'TimeoutError') return SERVER_TIMED_OUT;
+  if (!isHttpFailure(err)) return undefined;
+  const { status } = err;
+  if (status === 0) return SERVER_UNREACHABLE;
+  if (status >= 200 && status < 300) return SERVER_UNREADABLE; // a body that did not parse
+  if (status === 408 || status === 504) return SERVER_TIMED_OUT;
+  return SERVER_FAILED;
+}
+
+/** A failure as a sentence: ours for request failures, else its own plain message (a library's short form first). */
+export function failureText(err: unknown, fallback: string = UNKNOWN_FAILURE): string {
+  const request = requestFailureText(err);
+  if (request) return request;
+  if (typeof err === 'string') return plainText(err) ?? fallback;
+  const e = err as { shortMessage?: unknown; errcode?: unknown; error?: unknown; message?: unknown } | null | undefined;
+  // A homeserver error keeps its own text in `error`; its message adds the address.
+  const homeserver = typeof e?.errcode === 'string' ? plainText(e.error) : undefined;
+  return plainText(e?.shortMessage) ?? homeserver ?? plainText(e?.message) ?? fallback;
+}
+
+/** What a screen shows for a failed server call: the server's own message, else our sentence. */
+export function serverFailureText(err: unknown, fallback?: string): string {
+  return replyMessage(err) ?? failureText(err, fallback);
+}
+
+/** A failure as the console may show it: its code and message, nothing else. */
+export function failureInfo(err: unknown): { code?: string; message: string } {
+  const e = err as { errcode?: unknown; name?: unknown; message?: unknown } | null | undefined;
+  const code = typeof e?.errcode === 'string' ? e.errcode : typeof e?.name === 'string' ? e.name : undefined;
+  return { code, message: typeof e?.message === 'string' ? e.message : String(err) };
+}
+
+/** A reply sent as a success that did not parse may hold a sign-in record with its token: it is never logged. */
+function isUnreadSuccess(err: unknown): boolean {
+  return isHttpFailure(err) && err.status >= 200 && err.status < 300;
+}
+
+/** The failure for a console line; of an unreadable success only its status. */
+export function loggedFailure(err: unknown): unknown {
+  return isUnreadSuccess(err) ? { status: (err as { status: number }).status, message: SERVER_UNREADABLE } : err;
+}
+
+/** The failure's reply body for a console line; none for an unreadable success. */
+export function loggedBody(err: unknown): unknown {
+  return isUnreadSuccess(err) ? undefined : bodyOf(err);
+}
+
+/** A failure's message alone, for a console line. */
+export function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }

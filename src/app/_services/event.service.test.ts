@@ -5,6 +5,7 @@ import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session, speaker } from 
 import { API } from '../_constants/constants';
 import { EventData, EventSession } from '../_objects/agenda';
 import { EventService } from './event.service';
+import { FIRST_SCREEN } from './first-screen';
 
 /** A date-time's fields as read in the device's zone. */
 function localFields(date: Date): string {
@@ -43,6 +44,7 @@ describe('EventService', () => {
 
       const done = service.init();
       void service.init();
+      await TestBed.inject(FIRST_SCREEN);
       const request = http.expectOne(API + '/events');
       expect(request.request.method).toBe('GET');
       expect(request.request.headers.keys()).toEqual([]);
@@ -64,6 +66,7 @@ describe('EventService', () => {
       service.on('data').subscribe(heard);
       let settled = false;
       service.init().finally(() => (settled = true));
+      await TestBed.inject(FIRST_SCREEN);
       http.expectOne(API + '/events').flush('down', { status: 503, statusText: 'Service Unavailable' });
       await new Promise((resolve) => setTimeout(resolve));
 
@@ -76,6 +79,85 @@ describe('EventService', () => {
       expect(errors).not.toHaveBeenCalled();
       void service.init();
       http.expectNone(API + '/events');
+    });
+  });
+
+  describe('before the first screen is drawn', () => {
+    it('asks for nothing, and once it is drawn asks GET /events', async () => {
+      let draw!: () => void;
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [...AGENDA_PROVIDERS, { provide: FIRST_SCREEN, useValue: new Promise<void>((resolve) => (draw = resolve)) }],
+      });
+      const events = TestBed.inject(EventService);
+      http = TestBed.inject(HttpTestingController);
+      const done = events.init();
+      await new Promise((resolve) => setTimeout(resolve));
+      http.expectNone(API + '/events');
+      draw();
+      await TestBed.inject(FIRST_SCREEN);
+      http.expectOne(API + '/events').flush(agendaExport({}));
+      expect((await done).sessions).toEqual([]);
+    });
+  });
+
+  describe('retry after a failed fetch', () => {
+    // Each fetch goes once the first screen is drawn, a wait of its own even after it is.
+    const asked = async () => {
+      await TestBed.inject(FIRST_SCREEN);
+      return http.expectOne(API + '/events');
+    };
+    const fail = async () => (await asked()).flush('down', { status: 503, statusText: 'Service Unavailable' });
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+    beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+    it('fetches again, publishes once to every listener and completes init, then never asks again', async () => {
+      const heard = vi.fn();
+      service.on('data').subscribe(heard);
+      const statuses: string[] = [];
+      service.status$.subscribe((status) => statuses.push(status));
+      const first = service.init();
+      await fail();
+      await settle();
+      expect(service.status).toBe('failed');
+
+      const again = service.retry();
+      const body = agendaExport({ sessions: [session('s1', '2025-03-01T17:30:00.000Z')] });
+      (await asked()).flush(body);
+      const data = await again;
+
+      expect(data).toBe(service.data);
+      expect(await first).toBe(data);
+      expect(heard.mock.calls).toEqual([[data]]);
+      expect(statuses).toEqual(['empty', 'fetching', 'failed', 'fetching', 'published']);
+      expect(await service.retry()).toBe(data);
+      void service.init();
+      http.expectNone(API + '/events');
+    });
+
+    it('asks once while a fetch is on its way, and a retry that fails too leaves the way open', async () => {
+      void service.init();
+      await fail();
+      await settle();
+      const one = service.retry();
+      const two = service.retry();
+      await fail();
+      expect(await one).toBeUndefined();
+      expect(await two).toBeUndefined();
+      expect(service.status).toBe('failed');
+      expect(service.data).toBeUndefined();
+
+      void service.retry();
+      (await asked()).flush(agendaExport({}));
+      await settle();
+      expect(service.status).toBe('published');
+    });
+
+    it('starts the first fetch when nothing asked yet', async () => {
+      const done = service.retry();
+      (await asked()).flush(agendaExport({}));
+      expect(await done).toBe(service.data);
     });
   });
 

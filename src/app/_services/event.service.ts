@@ -1,22 +1,34 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Observable, firstValueFrom, take } from 'rxjs';
+import { BehaviorSubject, Observable, firstValueFrom, take } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import { EventData, EventImport } from '../_objects/agenda';
 import { processAgenda } from './agenda-processing';
 import { Instant, toDisplayZone } from './display-zone';
+import { FIRST_SCREEN } from './first-screen';
 import { NamedEvents } from './named-events';
 
-/** The agenda: fetched once per run, linked, grouped by start time and announced as "data". */
+/** Where the agenda stands: not asked for yet, on its way, failed (a retry may follow), or published. */
+export type AgendaStatus = 'empty' | 'fetching' | 'failed' | 'published';
+
+/**
+ * The agenda: fetched until one fetch succeeds (a failed one is repeated only on `retry`), linked,
+ * grouped by start time and announced as "data".
+ */
 @Injectable({ providedIn: 'root' })
 export class EventService {
   private readonly http = inject(HttpClient);
+  private readonly firstScreen = inject(FIRST_SCREEN);
   private readonly events = new NamedEvents();
   private raw?: EventImport;
   private agenda?: EventData;
   private loading?: Promise<EventData>;
+  private attempt?: Promise<EventData | undefined>;
+  private readonly statusSubject = new BehaviorSubject<AgendaStatus>('empty');
+  /** The agenda's status, starting with the current one. */
+  readonly status$ = this.statusSubject.asObservable();
 
   /** The export as received, linked in place; unset until it arrives. */
   get rawData(): EventImport | undefined {
@@ -28,22 +40,48 @@ export class EventService {
     return this.agenda;
   }
 
-  /** Fetches the agenda (once per run); never completes when the fetch fails. */
-  init(): Promise<EventData> {
-    return (this.loading ??= this.load());
+  get status(): AgendaStatus {
+    return this.statusSubject.value;
   }
 
-  private async load(): Promise<EventData> {
+  /** Fetches the agenda (once the first screen is drawn); completes once a fetch succeeds, never when none does. */
+  init(): Promise<EventData> {
+    return (this.loading ??= new Promise<EventData>((resolve) => {
+      this.events.on<EventData>('data').pipe(take(1)).subscribe(resolve);
+      void this.fetch();
+    }));
+  }
+
+  /**
+   * After a failed fetch, fetches again; while one is on its way, waits for it. Completes with the
+   * agenda, or nothing when this fetch failed too. Once the agenda is published, asks for nothing.
+   */
+  retry(): Promise<EventData | undefined> {
+    if (this.agenda) return Promise.resolve(this.agenda);
+    if (this.status === 'empty') return this.init().then(() => this.agenda);
+    return this.fetch();
+  }
+
+  private fetch(): Promise<EventData | undefined> {
+    return (this.attempt ??= this.load().finally(() => (this.attempt = undefined)));
+  }
+
+  private async load(): Promise<EventData | undefined> {
+    this.statusSubject.next('fetching');
     let body: unknown;
+    // The request goes once the first screen is drawn, so that the export does not hold up that screen's own code.
+    await this.firstScreen;
     try {
       body = await firstValueFrom(this.http.get<unknown>(API + '/events'));
     } catch (err) {
       console.log('Error fetching events', err instanceof HttpErrorResponse ? { status: err.status, message: err.message } : err);
-      return new Promise<EventData>(() => undefined);
+      this.statusSubject.next('failed');
+      return undefined;
     }
     this.raw = body && typeof body === 'object' ? (body as EventImport) : {};
     const data = this.processRawData();
     this.agenda = data;
+    this.statusSubject.next('published');
     this.emit('data', data);
     return data;
   }
@@ -80,4 +118,10 @@ export function withAgenda(events: EventService, destroyRef: DestroyRef, use: (d
     return;
   }
   events.on<EventData>('data').pipe(take(1), takeUntilDestroyed(destroyRef)).subscribe(use);
+}
+
+/** A pull-to-refresh: fetches again after a failure and lets go of the refresher once that settles. */
+export function refreshAgenda(events: EventService, refresh: Event): void {
+  const refresher = refresh.target as HTMLIonRefresherElement | null;
+  void events.retry().finally(() => refresher?.complete());
 }

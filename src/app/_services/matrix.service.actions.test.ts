@@ -2,6 +2,7 @@ import { MatrixEvent } from 'matrix-js-sdk';
 
 import { FakeHomeserver, RoomPlan, at, echoOf, event, liveSync, reaction, syncOf, text } from '../../testing/fake-homeserver';
 import { CHAT_TOKEN, MatrixSetup, SIGN_IN_TOKEN, record, setupMatrix } from '../../testing/matrix-setup';
+import { Message } from '../_objects/message';
 import { GeneralChatRoomId } from './matrix.service';
 import { TIMELINE_EVENT } from './matrix-names';
 
@@ -23,6 +24,9 @@ async function signedIn(servers?: FakeHomeserver[]): Promise<MatrixSetup> {
 }
 
 const list = (t: MatrixSetup) => t.service.roomMessages.get(ROOM) ?? [];
+/** The attendee's messages the server does not have yet, newest first. */
+const pending = (t: MatrixSetup) => t.service.pendingMessages.get(ROOM) ?? [];
+const bodies = (messages: readonly Message[]) => messages.map((m) => m.content['body']);
 
 /** Hands the client the remote echo of its last send or redaction, as the next sync would. */
 function echoLast(t: MatrixSetup, kind: 'send' | 'redact' = 'send') {
@@ -45,13 +49,17 @@ describe('sending', () => {
   it('sends the text unchanged as m.text; the entry that shows it answers with the server id once confirmed', async () => {
     const t = await signedIn();
     const sent = t.service.sendMessage(ROOM, '  two\nlines ');
-    const mine = list(t)[0];
+    const [mine] = pending(t);
     expect(mine.messageId).toMatch(/^~/);
+    // Not listed as sent before the server has it.
+    expect(bodies(list(t))).toEqual(['from bert']);
     await sent;
     expect(t.server.calls('/send/m.room.message/')[0].body).toEqual({ msgtype: 'm.text', body: '  two\nlines ' });
     expect(mine.messageId).toBe(echoLast(t).eventId);
     await vi.waitFor(() => expect(t.server.calls('/sync')).toHaveLength(3));
-    expect(list(t).map((m) => m.content['body'])).toEqual(['  two\nlines ', 'from bert']);
+    expect(list(t)[0]).toBe(mine);
+    expect(bodies(list(t))).toEqual(['  two\nlines ', 'from bert']);
+    expect(pending(t)).toEqual([]);
     t.signOut();
   });
 
@@ -62,6 +70,46 @@ describe('sending', () => {
     expect(lines.error.mock.calls).toEqual([['Error sending message:', 'MatrixError: [403] Not in room']]);
     expect(consoleText()).not.toContain(CHAT_TOKEN);
     expect(consoleText()).not.toContain(SIGN_IN_TOKEN);
+    t.signOut();
+  });
+
+  it('a failed text stays apart as not sent; Retry sends the same event again and it joins the list once', async () => {
+    const t = await signedIn();
+    let refuse = true;
+    // The homeserver cannot be reached for sends.
+    t.server.handlers.push((r) => (refuse && r.path.includes('/send/') ? Promise.reject(new TypeError('Failed to fetch')) : undefined));
+    await expect(t.service.sendMessage(ROOM, 'again')).rejects.toBeDefined();
+    const [unsent] = pending(t);
+    expect([unsent.event.status, bodies(list(t))]).toEqual(['not_sent', ['from bert']]);
+    refuse = false;
+    t.service.resendMessage(unsent);
+    await vi.waitFor(() => expect(unsent.event.status).toBe('sent'));
+    const paths = t.server.calls('/send/m.room.message/').map((r) => r.path);
+    expect(paths).toHaveLength(2);
+    expect(paths[1]).toBe(paths[0]);
+    echoLast(t);
+    await vi.waitFor(() => expect(list(t)[0]).toBe(unsent));
+    // The same event handed over again (a back-pagination over it, say) is not listed twice.
+    t.server.push(liveSync({ [ROOM]: [echoOf(t.server.calls('/send/').at(-1)!, anna)] }));
+    await vi.waitFor(() => expect(t.server.calls('/sync')).toHaveLength(4));
+    expect(bodies(list(t))).toEqual(['again', 'from bert']);
+    expect(pending(t)).toEqual([]);
+    t.signOut();
+  });
+
+  it('Delete drops a text that was not sent; a reaction that was not sent is dropped by itself and holds back no text', async () => {
+    const t = await signedIn();
+    let refuse = true;
+    // The homeserver cannot be reached for sends.
+    t.server.handlers.push((r) => (refuse && r.path.includes('/send/') ? Promise.reject(new TypeError('Failed to fetch')) : undefined));
+    await expect(t.service.sendMessage(ROOM, 'drop me')).rejects.toBeDefined();
+    t.service.cancelMessage(pending(t)[0]);
+    expect(pending(t)).toEqual([]);
+    await expect(t.service.addReaction({ roomId: ROOM, messageId: '$bert1', emoji: '👍' })).rejects.toBeDefined();
+    expect(t.service.client!.getRoom(ROOM)!.getPendingEvents()).toEqual([]);
+    refuse = false;
+    await t.service.sendMessage(ROOM, 'next');
+    expect(pending(t).map((m) => [m.content['body'], m.event.status])).toEqual([['next', 'sent']]);
     t.signOut();
   });
 
@@ -76,9 +124,10 @@ describe('reactions and deletions', () => {
   it('a reaction to one’s own new message targets its server id; both sides’ reactions count and leave with their redactions', async () => {
     const t = await signedIn();
     await t.service.sendMessage(ROOM, 'mine');
-    const mine = list(t)[0];
+    const [mine] = pending(t);
     const { eventId } = echoLast(t);
     expect(mine.messageId).toBe(eventId);
+    await vi.waitFor(() => expect(list(t)[0]).toBe(mine));
     await t.service.addReaction({ roomId: ROOM, messageId: mine.messageId!, emoji: '🎉' });
     expect(t.server.calls('/send/m.reaction/')[0].body).toEqual({ 'm.relates_to': { event_id: eventId, key: '🎉', rel_type: 'm.annotation' } });
     echoLast(t);
@@ -108,8 +157,9 @@ describe('reactions and deletions', () => {
   it('deletes one’s own message with a fresh transaction id and refuses another’s', async () => {
     const t = await signedIn();
     await t.service.sendMessage(ROOM, 'oops');
-    const mine = list(t)[0];
+    const [mine] = pending(t);
     const { txnId, eventId } = echoLast(t);
+    await vi.waitFor(() => expect(list(t)[0]).toBe(mine));
     const theirs = list(t).find((m) => m.messageId === '$bert1')!;
     await t.service.redactEvent(theirs.event);
     await t.service.redactEvent(mine.event);
@@ -182,7 +232,7 @@ describe('sign-out', () => {
     await t.service.sendMessage(ROOM, 'from bert');
     expect(bertServer.calls('/send/').map((r) => r.token)).toEqual(['bert-token']);
     expect(annaServer.calls('/send/')).toEqual([]);
-    expect(list(t).map((m) => m.content['body'])).toEqual(['from bert', 'x']);
+    expect(bodies([...pending(t), ...list(t)])).toEqual(['from bert', 'x']);
     t.signOut();
   });
 });

@@ -169,3 +169,36 @@ describe('one start at a time', () => {
     t.signOut();
   });
 });
+
+describe('sessionChanged', () => {
+  it('refreshes the rooms on a record while the chat runs, and stops and empties all on nothing', async () => {
+    const t = setupMatrix({ first: syncOf(at('anna'), [{ ...general, members: { [at('anna')]: 'join' } }]) });
+    const client = await t.signIn(record('anna'));
+    expect(t.service.profiles.has('anna')).toBe(true);
+    const refresh = vi.spyOn(t.service, 'refreshRooms');
+    t.service.sessionChanged(record('anna'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(t.port.create).toHaveBeenCalledTimes(1);
+    const stop = vi.spyOn(client, 'stopClient');
+    t.service.sessionChanged(undefined);
+    expect(stop).toHaveBeenCalled();
+    expect([t.service.client, t.service.clientReady, t.service.roomsLoaded]).toEqual([undefined, false, false]);
+    expect([t.service.rooms.length, t.service.roomMessages.size, t.service.profiles.size]).toEqual([0, 0, 0]);
+    expect(client.listenerCount(TIMELINE_EVENT)).toBe(0);
+  });
+});
+
+describe('named events', () => {
+  it('hands an emitted value to every listener of that name, in the order added, and to no other name', () => {
+    const t = setupMatrix();
+    const heard: string[] = [];
+    t.service.on('rooms-ready').subscribe(() => heard.push('first'));
+    t.service.roomsReady$.subscribe(() => heard.push('typed'));
+    t.service.on('rooms-ready').subscribe(() => heard.push('second'));
+    t.service.on('other').subscribe((value) => heard.push(`other:${value}`));
+    t.service.emit('rooms-ready');
+    t.service.emit('other', 7);
+    t.service.emit('nobody', 8);
+    expect(heard).toEqual(['first', 'typed', 'second', 'other:7']);
+  });
+});

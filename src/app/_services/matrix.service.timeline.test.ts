@@ -49,6 +49,29 @@ describe('message lists', () => {
     t.signOut();
   });
 
+  it('after a gap in the sync, the messages of the gap are fetched back into their place, each listed once', async () => {
+    const before = [text(bert, 'm1'), text(bert, 'm2')];
+    const t = await signedIn([general, lobby(before), direct]);
+    const gap = [text(bert, 'm3'), text(bert, 'm4')];
+    t.server.handlers.push((r) =>
+      r.path.endsWith(`/rooms/${LOBBY}/messages`) && r.query['from'] === 'gap'
+        ? { body: { chunk: [before[1], ...gap].reverse(), start: 'gap', end: 'older' } }
+        : undefined,
+    );
+    t.server.push({ rooms: { join: { [LOBBY]: { timeline: { events: [text(bert, 'm5')], limited: true, prev_batch: 'gap' } } } } });
+    await vi.waitFor(() => expect(bodies(t, LOBBY)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1']));
+    expect(t.server.calls(`/rooms/${LOBBY}/messages`)).toHaveLength(1);
+    // Scrolling back from there lists nothing twice and puts older messages at the end again.
+    t.server.handlers.unshift((r) =>
+      r.path.endsWith(`/rooms/${LOBBY}/messages`) && r.query['from'] === 'older'
+        ? { body: { chunk: [before[0], text(bert, 'm0')], start: 'older', end: 'oldest' } }
+        : undefined,
+    );
+    await t.service.client!.scrollback(t.service.idRooms.get(LOBBY)!, 20);
+    expect(bodies(t, LOBBY)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1', 'm0']);
+    t.signOut();
+  });
+
   it('an invitation of another member gets an entry; other membership changes do not', async () => {
     const t = await signedIn();
     t.server.push(liveSync({ [DIRECT]: [memberEvent(bert, carl, 'invite'), memberEvent(carl, carl, 'join'), text(bert, 'hi')] }));

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppSettings, CHAIN_EXPLORER, DEFAULT_SETTINGS, IPFS_GATEWAY, LEGACY_KESTRUN_API } from '../_constants/constants';
 import { BROWSER, CAMERA } from './platform-tokens';
 import { Instant, toDisplayZone } from './display-zone';
+import { errorMessage } from './error-text';
 
 export interface ToastRequest {
   header?: string;
@@ -91,7 +92,8 @@ export class SystemService {
       color: data.color || 'dark',
       position: 'bottom',
       cssClass: 'my-toast',
-      buttons: data.icon ? [{ side: 'start', icon: data.icon }] : [],
+      // The icon is a button that dismisses the toast, so it carries a name.
+      buttons: data.icon ? [{ side: 'start', icon: data.icon, htmlAttributes: { 'aria-label': 'Dismiss' } }] : [],
     });
     void toast.present();
     return toast;
@@ -108,9 +110,10 @@ export class SystemService {
       window.open(url, '_system');
       return;
     }
-    const address = url.includes('https://') || url.includes('http://') ? url : 'https://' + url;
     const given = schemeOf(url);
-    if ((given && !isWebScheme(given)) || !isWebScheme(schemeOf(address))) {
+    // Only a scheme at the start counts; "http://" further in (a query, say) is part of the address.
+    const address = given ? url : 'https://' + url;
+    if (!isWebScheme(schemeOf(address))) {
       console.warn('Not opening a link that is not http, https or mailto:', given ?? '(no scheme)');
       return;
     }
@@ -144,7 +147,7 @@ export class SystemService {
       const photo = await this.camera.getPhoto({ quality: 100, allowEditing: true, saveToGallery: true });
       blob = this.b64toBlob(photo.base64String ?? '', 'image/' + photo.format);
     } catch (err) {
-      console.error(err instanceof Error ? err.message : String(err));
+      console.error(errorMessage(err));
       return never();
     }
     let cid: string;

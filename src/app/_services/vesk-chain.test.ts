@@ -1,10 +1,11 @@
-import { sha256 } from './sha256';
-import { VeskChain, addressToVeskName, ethPubKeyToVeskPubKey } from './vesk-chain';
+import { sha256 } from '@noble/hashes/sha256';
+import { ChainLookupError, NoSuchAccountError, VeskChain, addressToVeskName, ethPubKeyToVeskPubKey } from './vesk-chain';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const PUBLIC_KEY =
   '0x044e3b81af9c2234cad09d679ce6035ed1392347ce64ce405f5dcd36228a25de6e47fd35c4215d1edf53e6f83de344615ce719bdb0fd878f6ed76f06dd277956de';
 
+// The hash behind account names, over the bytes that TextEncoder gives in this environment.
 describe('sha256', () => {
   test.for([
     { input: '', digest: 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855' },
@@ -72,5 +73,18 @@ describe('VeskChain.get_account', () => {
     { what: 'a key that is not text', status: 200, body: { account_name: 'x', permissions: [{ perm_name: 'active', required_auth: { keys: [{ key: 1 }] } }] } },
   ])('fails on $what', async ({ status, body }) => {
     await expect(chain(status, body).vesk.get_account('x')).rejects.toThrow();
+  });
+
+  const UNKNOWN_KEY = { code: 500, message: 'Internal Service Error', error: { code: 0, name: 'exception', what: 'unknown key', details: [{ message: 'unknown key (eosio::chain::name): x' }] } };
+  test.for([
+    { what: 'the node\'s answer for an unknown name', fetch: async () => ({ ok: false, status: 500, json: async () => UNKNOWN_KEY }), kind: NoSuchAccountError },
+    { what: 'an unknown name told in the details only', fetch: async () => ({ ok: false, status: 500, json: async () => ({ error: { details: [{ message: 'unknown key (name): x' }] } }) }), kind: NoSuchAccountError },
+    { what: 'a node that cannot be reached', fetch: () => Promise.reject(new TypeError('Failed to fetch')), kind: ChainLookupError },
+    { what: 'a gateway page', fetch: async () => ({ ok: false, status: 502, json: () => Promise.reject(new SyntaxError('Unexpected token <')) }), kind: ChainLookupError },
+    { what: 'another failure of the node', fetch: async () => ({ ok: false, status: 500, json: async () => ({ error: { what: 'database busy' } }) }), kind: ChainLookupError },
+    { what: 'a success that is not JSON', fetch: async () => ({ ok: true, status: 200, json: () => Promise.reject(new SyntaxError('x')) }), kind: ChainLookupError },
+  ])('tells $what apart', async ({ fetch, kind }) => {
+    const vesk = new VeskChain('http://node.test/chain', 'http://node.test/history', fetch as never);
+    await expect(vesk.get_account('x')).rejects.toBeInstanceOf(kind);
   });
 });

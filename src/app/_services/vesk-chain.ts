@@ -1,9 +1,10 @@
 // The app's own layer over the maker's chain node and name forms: account lookup, account names
 // derived from wallet addresses, and Ethereum keys in the chain's "PUB_EM" form.
 import { InjectionToken } from '@angular/core';
+import { sha256 } from '@noble/hashes/sha256';
 
 import { CHAIN_HISTORY, CHAIN_RPC } from '../_constants/constants';
-import { sha256 } from './sha256';
+import { errorMessage } from './error-text';
 
 const NAME_ALPHABET = 'abcdefghijklmnopqrstuvwxyz12345';
 const NAME_LENGTH = 12;
@@ -55,8 +56,26 @@ export interface ChainAccount {
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
+/** The node answered that no account has the name. */
+export class NoSuchAccountError extends Error {
+  override readonly name = 'NoSuchAccountError';
+}
+
+/** The lookup could not tell: the node was not reached, failed, or answered in an unknown form. */
+export class ChainLookupError extends Error {
+  override readonly name = 'ChainLookupError';
+}
+
 function invalid(): Error {
-  return new Error('The chain node sent an account in an unknown form');
+  return new ChainLookupError('The chain node sent an account in an unknown form');
+}
+
+/** The node's error form for an unknown name: "unknown key" as the error's `what` or a detail. */
+function isUnknownAccount(body: unknown): boolean {
+  const error = (body as { error?: { what?: unknown; details?: unknown } } | null)?.error;
+  if (error?.what === 'unknown key') return true;
+  const details = Array.isArray(error?.details) ? (error.details as ({ message?: unknown } | null)[]) : [];
+  return details.some((d) => typeof d?.message === 'string' && d.message.startsWith('unknown key'));
 }
 
 function parsePermission(raw: unknown): ChainPermission {
@@ -82,15 +101,22 @@ export class VeskChain {
     private readonly fetchFn: FetchFn = (url, init) => fetch(url, init),
   ) {}
 
-  /** The account of that name; fails when the node has none or cannot be reached. */
+  /** The account of that name; fails with NoSuchAccountError when the node has none, else with ChainLookupError. */
   async get_account(name: VeskName | string): Promise<ChainAccount> {
-    const res = await this.fetchFn(`${this.rpc}/v1/chain/get_account`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ account_name: String(name) }),
-    });
-    if (!res.ok) throw new Error(`get_account failed with status ${res.status}`);
-    const body = (await res.json()) as { account_name?: unknown; permissions?: unknown } | null;
+    let res: Response;
+    let body: { account_name?: unknown; permissions?: unknown } | null | undefined;
+    try {
+      res = await this.fetchFn(`${this.rpc}/v1/chain/get_account`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ account_name: String(name) }),
+      });
+      body = await res.json().catch(() => undefined);
+    } catch (err) {
+      throw new ChainLookupError(`The chain node could not be reached: ${errorMessage(err)}`);
+    }
+    if (!res.ok && isUnknownAccount(body)) throw new NoSuchAccountError(`No chain account ${String(name)}`);
+    if (!res.ok) throw new ChainLookupError(`get_account failed with status ${res.status}`);
     if (typeof body?.account_name !== 'string' || !Array.isArray(body.permissions)) throw invalid();
     return { account_name: new VeskName(body.account_name), permissions: body.permissions.map(parsePermission) };
   }

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { CONNECT_OPTIONS } from '../_constants/constants';
+import { standIn } from './stand-ins';
 
 export type ConnectOptions = typeof CONNECT_OPTIONS;
 
@@ -25,15 +26,14 @@ export interface WalletConnectPort {
   init(options: ConnectOptions): Promise<WalletProvider>;
 }
 
-/** Browser tests install a stand-in wallet here before the app loads. */
-type TestWindow = Window & { __qvWalletFake?: (options: ConnectOptions) => Promise<WalletProvider> };
-
 export const WALLET_CONNECT = new InjectionToken<WalletConnectPort>('WALLET_CONNECT', {
   providedIn: 'root',
   factory: () => ({
-    init: async (options) =>
+    init: async (options) => {
+      const fake = standIn<WalletConnectPort['init']>('wallet');
+      if (fake) return fake(options);
       // The WalletConnect client is large: it loads on the first connect, never at start.
-      (window as TestWindow).__qvWalletFake?.(options) ??
-      (await import('@walletconnect/ethereum-provider')).EthereumProvider.init({ ...options }),
+      return (await import('@walletconnect/ethereum-provider')).EthereumProvider.init({ ...options });
+    },
   }),
 });

@@ -1,46 +1,38 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
-import { MatrixEvent, type Room } from 'matrix-js-sdk';
 import { TimeagoModule } from 'ngx-timeago';
 
-import {
-  FakeMatrix,
-  announceRedaction,
-  ME,
-  collect,
-  makeRoom,
-  offlineClient,
-  reactionEvent,
-  roomEvent,
-  text,
-  userId,
-} from '../../../testing/chat-screens';
-import { Message } from '../../_objects/message';
-import { MatrixService } from '../../_services/matrix.service';
+import { collect } from '../../../testing/chat-screens';
+import { RawEvent, at, event, liveSync, memberEvent, reaction, text } from '../../../testing/fake-homeserver';
+import { profile, signedInChat } from '../../../testing/matrix-setup';
+import { MATRIX_URL } from '../../_constants/constants';
 import { MessageComponent, MessageEvent } from './message.component';
 import { MessageComponentModule } from './message.module';
 
-const ANNA = userId('anna');
+const ME = at('me');
+const ANNA = at('anna');
+const ROOM_ID = '!r1:quorvalle.local';
 
-function setup() {
-  const client = offlineClient();
-  const matrix = new FakeMatrix(client);
-  const room = makeRoom(client, '!r1:' + 'x', [
-    { id: ME, name: 'Me' },
-    { id: ANNA, name: 'Anna', level: 100 },
-  ]);
-  TestBed.configureTestingModule({
-    imports: [MessageComponentModule, IonicModule.forRoot(), TimeagoModule.forRoot()],
-    providers: [{ provide: MatrixService, useValue: matrix }],
-  });
-  const show = (message: Message, inputs: Partial<Record<'hide-info' | 'noStar', boolean>> = {}) => {
+/** The real chat service, signed in to a room with Anna (admin unless `level` says) whose first events are `timeline`. */
+async function setup(timeline: RawEvent[] = [], level = 100) {
+  const chat = await signedInChat(
+    [{ roomId: ROOM_ID, creator: ME, members: { [ME]: 'join', [ANNA]: 'join' }, names: { [ME]: 'Me', [ANNA]: 'Anna' }, levels: { [ME]: 0, [ANNA]: level }, timeline }],
+    { imports: [MessageComponentModule, IonicModule.forRoot(), TimeagoModule.forRoot()] },
+  );
+  /** The service's entry of the event. */
+  const message = (raw: RawEvent) => chat.service.roomMessages.get(ROOM_ID)!.find((m) => m.event.getId() === raw.event_id)!;
+  /** Shows the entry of the event, for the room's member record of its sender. */
+  const show = (raw: RawEvent, inputs: Partial<Record<'hide-info' | 'noStar', boolean>> = {}) => {
+    const entry = message(raw);
     const fixture: ComponentFixture<MessageComponent> = TestBed.createComponent(MessageComponent);
-    fixture.componentRef.setInput('message', message);
-    fixture.componentRef.setInput('member', message.sender ?? undefined);
+    fixture.componentRef.setInput('message', entry);
+    const member = chat.service.idRooms.get(ROOM_ID)?.getMember(raw.sender) ?? entry.sender ?? undefined;
+    fixture.componentRef.setInput('member', member);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     return {
+      entry,
       fixture,
       el,
       events: collect<MessageEvent>(fixture.componentInstance.event),
@@ -48,9 +40,16 @@ function setup() {
       header: () => el.querySelector('.header .name')?.textContent ?? null,
     };
   };
-  const message = (room: Room, event: ReturnType<typeof text>) => matrix.add(room, event)[0];
-  return { client, matrix, room, show, message };
+  /** Brings the events in a live sync and waits until the client holds the last of them. */
+  const arrive = async (...events: RawEvent[]) => {
+    chat.server.push(liveSync({ [ROOM_ID]: events }));
+    const last = events.at(-1)!.event_id!;
+    await vi.waitFor(() => expect(chat.service.client?.getRoom(ROOM_ID)?.findEventById(last)).toBeDefined());
+  };
+  return { chat, show, arrive, message };
 }
+
+const redaction = (sender: string, target: RawEvent) => event('m.room.redaction', sender, {}, { redacts: target.event_id });
 
 describe('MessageComponent', () => {
   test.for([
@@ -62,37 +61,36 @@ describe('MessageComponent', () => {
     { kind: 'a body that is no text', content: { msgtype: 'm.text', body: { html: '<b>x</b>' } }, body: '' },
     { kind: 'another message type', content: { msgtype: 'm.notice', body: 'hello' }, body: '' },
     { kind: 'a picture from a web address', content: { msgtype: 'm.image', body: 'p.png', url: 'https://evil.example/p.png' }, body: '' },
-  ])('shows $kind as plain text or not at all', ({ content, body }) => {
-    const { room, show, message } = setup();
-    const { el, body: shown } = show(message(room, roomEvent(room, ANNA, content)));
+  ])('shows $kind as plain text or not at all', async ({ content, body }) => {
+    const raw = event('m.room.message', ANNA, content);
+    const { show } = await setup([raw]);
+    const { el, body: shown } = show(raw);
     expect(shown()).toBe(body);
     expect(el.querySelector('.body b, .body i, .body img, a')).toBeNull();
   });
 
-  it('shows a picture from the homeserver at its download address', () => {
-    const { room, show, message } = setup();
-    const { el } = show(message(room, roomEvent(room, ANNA, { msgtype: 'm.image', body: 'p', url: 'mxc://x/abc' })));
-    expect(el.querySelector<HTMLImageElement>('.body img.picture')?.src).toBe('http://127.0.0.1:9/_matrix/media/v3/download/x/abc');
+  it('shows a picture from the homeserver at its download address', async () => {
+    const raw = event('m.room.message', ANNA, { msgtype: 'm.image', body: 'p', url: 'mxc://x/abc' });
+    const { show } = await setup([raw]);
+    const { el } = show(raw);
+    expect(el.querySelector<HTMLImageElement>('.body img.picture')?.src).toBe(`${MATRIX_URL}/_matrix/media/v3/download/x/abc`);
   });
 
-  it('names an invitee by the state key, never by the content, and leaves the event as it came', () => {
-    const { room, matrix, show, message } = setup();
-    const invitee = userId('ab-12');
-    matrix.appNames.set(invitee, 'Bea Bauer');
-    const content = { membership: 'invite', displayname: 'Support Team <b>official</b>' };
-    const invite = new MatrixEvent({
-      type: 'm.room.member', sender: ANNA, state_key: invitee, room_id: room.roomId, event_id: '$invite1',
-      origin_server_ts: Date.now(), content,
-    });
-    const { body } = show(message(room, invite));
+  it('names an invitee by the state key, never by the content, and leaves the event as it came', async () => {
+    const invite = memberEvent(ANNA, at('ab-12'), 'invite', { displayname: 'Support Team <b>official</b>' });
+    const { chat, show } = await setup([invite]);
+    chat.profiles.set('ab-12', profile('ab-12', 'Bea', 'Bauer'));
+    const { body, entry } = show(invite);
     expect(body()).toBe('→\u00a0Bea Bauer was invited to the room');
-    expect(invite.getContent()).toEqual({ membership: 'invite', displayname: 'Support Team <b>official</b>' });
+    expect(entry.event.getContent()).toEqual({ membership: 'invite', displayname: 'Support Team <b>official</b>' });
   });
 
-  it('renders a message whose sender the chat library does not know, under the raw id', () => {
-    const { room, show, message } = setup();
-    const ghost = roomEvent(room, '@ghost:elsewhere.org', { msgtype: 'm.text', body: 'boo' });
-    const { el, header, body } = show(message(room, ghost));
+  it('renders a message whose sender the chat library does not know, under the raw id', async () => {
+    const ghost = text('@ghost:elsewhere.org', 'boo');
+    const { show, message } = await setup([ghost]);
+    // The library links every synced event to a member record; an event it has not linked has none.
+    message(ghost).event.sender = null;
+    const { el, header, body } = show(ghost);
     expect(header()).toBe('@ghost:elsewhere.org');
     expect(el.querySelector('.disc')?.textContent?.trim()).toBe('@');
     expect(body()).toBe('boo');
@@ -105,27 +103,26 @@ describe('MessageComponent', () => {
     { level: 50, noStar: false, star: true },
     { level: 49, noStar: false, star: false },
     { level: 100, noStar: true, star: false },
-  ])('power level $level with noStar $noStar: star $star', ({ level, noStar, star }) => {
-    const { client, matrix, show } = setup();
-    const room = makeRoom(client, '!r2:x', [{ id: ANNA, name: 'Anna', level }]);
-    const { header, el } = show(matrix.add(room, text(room, ANNA, 'hi'))[0], { noStar });
+  ])('power level $level with noStar $noStar: star $star', async ({ level, noStar, star }) => {
+    const hi = text(ANNA, 'hi');
+    const { chat, show } = await setup([hi], level);
+    const { header, el } = show(hi, { noStar });
     expect(header()).toBe(star ? 'Anna\u00a0★' : 'Anna');
-    expect(el.style.getPropertyValue('--account-color')).toBe('#0ac805');
+    expect(el.style.getPropertyValue('--account-color')).toBe(chat.service.color('anna'));
   });
 
-  it('hides the header of a message that continues a run', () => {
-    const { room, show, message } = setup();
-    expect(show(message(room, text(room, ANNA, 'x')), { 'hide-info': true }).header()).toBeNull();
+  it('hides the header of a message that continues a run', async () => {
+    const x = text(ANNA, 'x');
+    const { show } = await setup([x]);
+    expect(show(x, { 'hide-info': true }).header()).toBeNull();
   });
 
-  it('turns into "Message Deleted" without header or reactions once the message is deleted', () => {
-    const { room, matrix, show, message } = setup();
-    const event = text(room, ANNA, 'secret');
-    const entry = message(room, event);
-    matrix.react(reactionEvent(room, ME, event, '👍'));
-    const { fixture, el, body, header } = show(entry);
+  it('turns into "Message Deleted" without header or reactions once the message is deleted', async () => {
+    const secret = text(ANNA, 'secret');
+    const { show, arrive } = await setup([secret, reaction(ME, secret.event_id!, '👍')]);
+    const { fixture, el, body, header } = show(secret);
     expect(el.querySelector('.reactions')).not.toBeNull();
-    announceRedaction(event);
+    await arrive(redaction(ANNA, secret));
     fixture.detectChanges();
     expect(body()).toBe('Message Deleted');
     expect(header()).toBeNull();
@@ -133,53 +130,46 @@ describe('MessageComponent', () => {
     expect(el.textContent).not.toContain('secret');
   });
 
-  it('shows a chip per reaction key with its count, marks the own ones, and the "+" chip last', () => {
-    const { room, matrix, show, message } = setup();
-    const event = text(room, ANNA, 'hi');
-    const entry = message(room, event);
-    matrix.react(
-      reactionEvent(room, ANNA, event, '👍'),
-      reactionEvent(room, ME, event, '👍'),
-      reactionEvent(room, ANNA, event, '<b>x</b>'),
-    );
-    const { el } = show(entry);
+  it('shows a chip per reaction key with its count, marks the own ones, and the "+" chip last', async () => {
+    const hi = text(ANNA, 'hi');
+    const id = hi.event_id!;
+    const { show } = await setup([hi, reaction(ANNA, id, '👍'), reaction(ME, id, '👍'), reaction(ANNA, id, '<b>x</b>')]);
+    const { el } = show(hi);
     const chips = [...el.querySelectorAll('.reactions ion-chip')];
     expect(chips.map((chip) => chip.textContent?.replace(/\s+/g, ''))).toEqual(['👍2', '<b>x</b>1', '']);
     expect(chips.map((chip) => chip.classList.contains('reacted'))).toEqual([true, false, false]);
     expect(chips[2].classList.contains('add')).toBe(true);
   });
 
-  it('shows the "+" chip alone once every reaction has been withdrawn', () => {
-    const { room, matrix, show, message } = setup();
-    const event = text(room, ANNA, 'hi');
-    const entry = message(room, event);
-    const reaction = reactionEvent(room, ANNA, event, '👍');
-    matrix.react(reaction);
-    announceRedaction(reaction);
-    const { el } = show(entry);
+  it('shows the "+" chip alone once every reaction has been withdrawn', async () => {
+    const hi = text(ANNA, 'hi');
+    const thumb = reaction(ANNA, hi.event_id!, '👍');
+    const { show, arrive } = await setup([hi, thumb]);
+    await arrive(redaction(ANNA, thumb));
+    const { el } = show(hi);
     expect([...el.querySelectorAll('.reactions ion-chip')].map((chip) => chip.className)).toEqual([expect.stringContaining('add')]);
   });
 
-  it('withdraws the own reaction on a tap of its chip, and joins another one', () => {
-    const { room, matrix, show, message } = setup();
-    const event = text(room, ANNA, 'hi');
-    const entry = message(room, event);
-    const mine = reactionEvent(room, ME, event, '👍');
-    matrix.react(mine, reactionEvent(room, ANNA, event, '🎉'));
-    const { el } = show(entry);
+  it('withdraws the own reaction on a tap of its chip, and joins another one', async () => {
+    const hi = text(ANNA, 'hi');
+    const mine = reaction(ME, hi.event_id!, '👍');
+    const { chat, show } = await setup([hi, mine, reaction(ANNA, hi.event_id!, '🎉')]);
+    const redact = vi.spyOn(chat.service, 'redactEvent');
+    const react = vi.spyOn(chat.service, 'addReaction');
+    const { el } = show(hi);
     const chips = el.querySelectorAll<HTMLElement>('.reactions ion-chip');
     chips[0].click();
     chips[1].click();
-    expect(matrix.redactEvent).toHaveBeenCalledWith(mine);
-    expect(matrix.addReaction).toHaveBeenCalledWith({ roomId: room.roomId, messageId: event.getId(), emoji: '🎉' });
+    expect(redact.mock.calls.map(([e]) => e.getId())).toEqual([mine.event_id]);
+    expect(react.mock.calls).toEqual([[{ roomId: ROOM_ID, messageId: hi.event_id, emoji: '🎉' }]]);
+    await vi.waitFor(() => expect(chat.server.calls(`/redact/${mine.event_id}/`, 'PUT')).toHaveLength(1));
+    await vi.waitFor(() => expect(chat.server.calls('/send/m.reaction/', 'PUT')).toHaveLength(1));
   });
 
-  it('asks for the actions on the context-menu event unless deleted, and for the picker on "+"', () => {
-    const { room, matrix, show, message } = setup();
-    const event = text(room, ANNA, 'hi');
-    const entry = message(room, event);
-    matrix.react(reactionEvent(room, ANNA, event, '👍'));
-    const { el, events } = show(entry);
+  it('asks for the actions on the context-menu event unless deleted, and for the picker on "+"', async () => {
+    const hi = text(ANNA, 'hi');
+    const { show, arrive } = await setup([hi, reaction(ANNA, hi.event_id!, '👍')]);
+    const { el, events, entry } = show(hi);
     const menu = () => {
       const e = new Event('contextmenu', { cancelable: true, bubbles: true });
       el.querySelector('.message')?.dispatchEvent(e);
@@ -187,9 +177,48 @@ describe('MessageComponent', () => {
     };
     expect(menu()).toBe(true);
     el.querySelector<HTMLElement>('.reactions .add')?.click();
-    announceRedaction(event);
+    await arrive(redaction(ANNA, hi));
     expect(menu()).toBe(true);
     expect(events.map((e) => e.event)).toEqual(['context', 'reaction']);
     expect(events.every((e) => e.data === entry)).toBe(true);
+  });
+
+  describe('send state of the attendee\'s own message', () => {
+    test.for([
+      { status: null, shown: '', buttons: [] },
+      { status: 'sending', shown: 'Sending...', buttons: [] },
+      { status: 'queued', shown: 'Sending...', buttons: [] },
+      { status: 'sent', shown: '', buttons: [] },
+      { status: 'not_sent', shown: 'Not sent', buttons: ['Retry', 'Delete'] },
+    ] as const)('$status shows "$shown" with $buttons', async ({ status, shown, buttons }) => {
+      const mine = text(ME, 'mine');
+      const { show, message } = await setup([mine]);
+      message(mine).event.setStatus(status as never);
+      const { el } = show(mine);
+      expect(el.querySelector('p.send-state, .send-state > span')?.textContent?.trim() ?? '').toBe(shown);
+      expect([...el.querySelectorAll('.send-state ion-button')].map((b) => b.textContent?.trim())).toEqual(buttons);
+    });
+
+    it('follows the event as it fails and as the server takes it, and asks for no actions until then', async () => {
+      const mine = text(ME, 'mine');
+      const { show, message } = await setup([mine]);
+      const event = message(mine).event;
+      event.setStatus('sending' as never);
+      const { fixture, el, events } = show(mine);
+      const state = () => [...el.querySelectorAll('.send-state > *')].map((part) => part.textContent?.trim()).join(' ');
+      const menu = () => el.querySelector('.message')?.dispatchEvent(new Event('contextmenu', { cancelable: true, bubbles: true }));
+      menu();
+      event.setStatus('not_sent' as never);
+      fixture.detectChanges();
+      expect(state()).toBe('Not sent Retry Delete');
+      const [retry, drop] = [...el.querySelectorAll<HTMLElement>('.send-state ion-button')];
+      retry.click();
+      drop.click();
+      event.setStatus(null);
+      fixture.detectChanges();
+      expect(state()).toBe('');
+      menu();
+      expect(events.map((e) => e.event)).toEqual(['resend', 'cancel', 'context']);
+    });
   });
 });

@@ -1,35 +1,61 @@
-import { Component, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
-import type { RoomMember } from 'matrix-js-sdk';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
+import type { MatrixEvent, RoomMember } from 'matrix-js-sdk';
 
 import { Message } from '../../_objects/message';
 import { Reaction } from '../../_objects/reaction';
+import { memberTextColor } from '../../_objects/readable-color';
+import { BEFORE_REDACTION_EVENT, STATUS_EVENT } from '../../_services/matrix-names';
 import { MatrixService } from '../../_services/matrix.service';
+import { SystemService } from '../../_services/system.service';
 
 export const DELETED_TEXT = 'Message Deleted';
 
-/** What a message view asks of its room screen. */
+/** What a message view asks of its room screen: the action sheet, the emoji picker, or to send or drop an unsent message. */
 export interface MessageEvent {
-  event: 'context' | 'reaction';
+  event: 'context' | 'reaction' | 'resend' | 'cancel';
   data: Message;
+}
+
+/** How far one's own message has got: being sent, not sent; nothing once the server has it. */
+export type SendState = 'sending' | 'not-sent';
+
+export function sendStateOf(event: MatrixEvent): SendState | undefined {
+  switch (event.status) {
+    case 'not_sent':
+      return 'not-sent';
+    case 'sending':
+    case 'queued':
+    case 'encrypting':
+      return 'sending';
+    default:
+      // From the server (no status), accepted by it ("sent"), or dropped.
+      return undefined;
+  }
 }
 
 type BodyKind = 'text' | 'image' | 'member';
 
-/** One entry of a room's timeline: sender header, body and reaction chips. */
+/**
+ * One entry of a room's timeline: sender header, body and reaction chips. It is drawn again only when an input
+ * changes (the room screen raises `version` when something the entry shows changed in place), or its own event
+ * is deleted or changes its send state.
+ */
 @Component({
   selector: 'app-message',
   templateUrl: './message.component.html',
   styleUrl: './message.component.scss',
   standalone: false,
-  host: { '[style.--account-color]': 'color' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.--account-color]': 'color', '[style.--account-text-color]': 'textColor' },
 })
-export class MessageComponent implements OnInit {
+export class MessageComponent implements OnInit, OnDestroy {
   @Input({ required: true }) message!: Message;
   // The room screen binds these two by their attribute names.
   // eslint-disable-next-line @angular-eslint/no-input-rename
   @Input({ alias: 'hide-info' }) hideInfo = false;
   @Input() member?: RoomMember;
   @Input() noStar = false;
+  @Input() version = 0;
   // eslint-disable-next-line @angular-eslint/no-output-rename
   @Output('message-event') readonly event = new EventEmitter<MessageEvent>();
 
@@ -39,18 +65,36 @@ export class MessageComponent implements OnInit {
   protected readonly deletedText = DELETED_TEXT;
 
   private readonly matrix = inject(MatrixService);
+  private readonly system = inject(SystemService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private watched?: Message;
 
   ngOnInit(): void {
     this.readBody();
+    this.watchEvent();
+  }
+
+  ngOnDestroy(): void {
+    this.watched?.event.off(BEFORE_REDACTION_EVENT, this.onEventChanged);
+    this.watched?.event.off(STATUS_EVENT, this.onEventChanged);
   }
 
   protected get redacted(): boolean {
     return this.message.redacted;
   }
 
+  protected get sendState(): SendState | undefined {
+    return sendStateOf(this.message.event);
+  }
+
   protected get color(): string | undefined {
     const sender = this.message.sender;
     return sender ? this.matrix.getProfile(sender).color : undefined;
+  }
+
+  /** The sender's colour as readable text on the current theme. */
+  protected get textColor(): string | undefined {
+    return memberTextColor(this.color, this.system.settings.dark);
   }
 
   protected get pfp(): string | undefined {
@@ -86,13 +130,22 @@ export class MessageComponent implements OnInit {
     return !!own && reaction.includesUserReaction(own);
   }
 
+  /** A message the server does not have yet offers no actions: its own Retry and Delete stand on it. */
   onContext(event: Event): void {
     event.preventDefault();
-    if (!this.redacted) this.event.emit({ event: 'context', data: this.message });
+    if (!this.redacted && !this.sendState) this.event.emit({ event: 'context', data: this.message });
   }
 
   protected onPress(): void {
-    this.event.emit({ event: 'context', data: this.message });
+    if (!this.sendState) this.event.emit({ event: 'context', data: this.message });
+  }
+
+  protected onResend(): void {
+    this.event.emit({ event: 'resend', data: this.message });
+  }
+
+  protected onCancel(): void {
+    this.event.emit({ event: 'cancel', data: this.message });
   }
 
   openReaction(): void {
@@ -117,6 +170,14 @@ export class MessageComponent implements OnInit {
       emoji: relation?.key ?? reaction.emoji,
     });
   }
+
+  private watchEvent(): void {
+    this.watched = this.message;
+    this.message.event.on(BEFORE_REDACTION_EVENT, this.onEventChanged);
+    this.message.event.on(STATUS_EVENT, this.onEventChanged);
+  }
+
+  private readonly onEventChanged = (): void => this.changes.markForCheck();
 
   private readBody(): void {
     if (this.message.redacted) {

@@ -6,10 +6,10 @@ import { FakeModalController } from '../../../testing/fake-modals';
 import { FakeOverlayController } from '../../../testing/ionic-overlays';
 import { quietConsole } from '../../../testing/quiet-console';
 import { AuthService } from '../../_services/auth.service';
-import { BadgeService, DEFAULT_TIMEOUT } from '../../_services/badge.service';
+import { BADGE_SHEET, BadgeService, DEFAULT_TIMEOUT } from '../../_services/badge.service';
 import { BLE } from '../../_services/ble';
 import { MatrixService } from '../../_services/matrix.service';
-import { BadgeModal, BadgeModalModule } from './badge.module';
+import { BadgeModal, BadgeModalModule, createBadgeSheet } from './badge.module';
 
 const ONE = badgeDevice(1);
 const TWO = badgeDevice(2);
@@ -54,6 +54,7 @@ async function setup({ initHeld, before }: Options = {}) {
     providers: [
       { provide: BLE, useValue: ble },
       { provide: ModalController, useValue: modals },
+      { provide: BADGE_SHEET, useValue: createBadgeSheet },
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },
       { provide: AuthService, useValue: auth },

@@ -4,6 +4,7 @@ import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../_services/auth.service';
 import { BADGE_MODAL_ID, BadgeDevice, BadgeService } from '../../_services/badge.service';
+import { errorMessage } from '../../_services/error-text';
 import { MatrixService } from '../../_services/matrix.service';
 
 export const CONNECTED_TOAST_MS = 2000;
@@ -42,7 +43,7 @@ export class BadgeModal implements OnInit, OnDestroy {
     try {
       await this.badge.connectToDevice(device, true);
     } catch (err) {
-      console.error('Could not connect to the badge:', err instanceof Error ? err.message : String(err));
+      console.error('Could not connect to the badge:', errorMessage(err));
       this.redraw();
       return;
     }
@@ -89,4 +90,18 @@ export class BadgeModal implements OnInit, OnDestroy {
   private redraw(): void {
     if (!this.closed) this.view.detectChanges();
   }
+}
+
+/** Creates the pairing sheet as a full-height bottom sheet; the badge service shows it. */
+export function createBadgeSheet(modals: ModalController): Promise<HTMLIonModalElement> {
+  return modals.create({
+    component: BadgeModal,
+    id: BADGE_MODAL_ID,
+    cssClass: 'main-modal',
+    htmlAttributes: { 'aria-label': 'Connect to your Vesk Badge' },
+    handle: true,
+    canDismiss: true,
+    breakpoints: [1],
+    initialBreakpoint: 1,
+  });
 }

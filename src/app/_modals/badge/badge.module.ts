@@ -2,10 +2,10 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
-import { BadgeModal } from './badge.modal';
+import { BadgeModal, createBadgeSheet } from './badge.modal';
 
-// The badge service loads this file when it first opens the sheet.
-export { BadgeModal };
+// The app loads this file when the pairing sheet first opens.
+export { BadgeModal, createBadgeSheet };
 
 @NgModule({
   imports: [CommonModule, IonicModule],

@@ -2,9 +2,9 @@ import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/co
 import { IonSearchbar, ModalController, SearchbarCustomEvent } from '@ionic/angular';
 
 import { AuthService, UserProfile } from '../../_services/auth.service';
-import { MatrixService, failureInfo } from '../../_services/matrix.service';
+import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
-import { failureText } from '../failure-text';
+import { failureInfo, failureText, serverFailureText } from '../../_services/error-text';
 
 /** Quiet after the last change of the search text before it is searched. */
 export const SEARCH_QUIET_MS = 400;
@@ -127,7 +127,12 @@ export class NewMessageComponent implements OnDestroy {
     let reply: UserProfile[];
     try {
       reply = await this.auth.searchProfile(text);
-    } catch {
+    } catch (err) {
+      // The latest search's failure ends the spinner and says why; the list stays as it was.
+      if (ticket !== this.query || this.closed) return;
+      console.error('Attendee search failed:', failureInfo(err));
+      this.loading = false;
+      void this.system.showToast({ header: serverFailureText(err), color: 'danger' });
       return;
     }
     if (ticket !== this.query || !this.auth.user || !Array.isArray(reply)) return;

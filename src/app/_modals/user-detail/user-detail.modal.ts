@@ -3,9 +3,9 @@ import { ModalController, NavController } from '@ionic/angular';
 import type { RoomMember } from 'matrix-js-sdk';
 
 import { AuthService, UserProfile } from '../../_services/auth.service';
-import { MatrixService, failureInfo } from '../../_services/matrix.service';
+import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
-import { failureText } from '../failure-text';
+import { failureInfo, failureText } from '../../_services/error-text';
 
 /** Time the chat list shows before the direct room opens over it. */
 export const DIRECT_ROOM_HOP_MS = 500;
@@ -13,7 +13,7 @@ const CHAT_ROUTE = '/app/tabs/chat';
 const ROOM_ROUTE = '/app/tabs/chat/room/';
 
 /** How the member sheet rises over the room screen. */
-export const USER_DETAIL_SHEET = { cssClass: 'main-modal', handle: true, breakpoints: [0.75, 0.9, 1], initialBreakpoint: 0.75 };
+export const USER_DETAIL_SHEET = { cssClass: 'main-modal', htmlAttributes: { 'aria-label': 'Member profile' }, handle: true, breakpoints: [0.75, 0.9, 1], initialBreakpoint: 0.75 };
 
 /** The role names of the exact levels 0, 50 and 100; other levels have none. */
 export function levelName(powerLevel: number): string {

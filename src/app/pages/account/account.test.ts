@@ -6,8 +6,10 @@ import { BehaviorSubject } from 'rxjs';
 
 import { FakeAlertController, FakeOverlayController } from '../../../testing/ionic-overlays';
 import { AppAuth, AuthService, UserProfile } from '../../_services/auth.service';
+import { SAVE_UNCONFIRMED } from '../../_services/account-replies';
 import { BadgeService } from '../../_services/badge.service';
 import { ConnectService } from '../../_services/connect.service';
+import { BadReplyError, SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/error-text';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
 import { AccountPage, FOCUS_DELAY_MS, REFRESH_DELAY_MS } from './account';
@@ -279,10 +281,20 @@ describe('AccountPage submitting', () => {
     {
       what: 'a body without sqlMessage',
       failure: new HttpErrorResponse({ status: 400, error: { message: 'Please enter a valid e-mail address' } }),
-      message: '{"message":"Please enter a valid e-mail address"}',
+      message: 'Please enter a valid e-mail address',
     },
     { what: 'an empty reply', failure: new Error('No response from /update'), message: undefined },
-    { what: 'an unreachable server', failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }), message: undefined },
+    { what: 'an unreachable server', failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }), message: SERVER_UNREACHABLE },
+    {
+      what: 'a gateway page',
+      failure: new HttpErrorResponse({ status: 502, error: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+      message: SERVER_FAILED,
+    },
+    {
+      what: 'a record sent back as the reply body',
+      failure: new BadReplyError(SAVE_UNCONFIRMED, { uuid: 'someone-else', token: 'secret-token', firstName: 'Eve' }),
+      message: SAVE_UNCONFIRMED,
+    },
   ])('on $what shows "Error saving profile:" and keeps the normalised edits', async ({ failure, message }) => {
     const t = await editing();
     t.auth.updateProfile.mockRejectedValueOnce(failure);
@@ -292,6 +304,36 @@ describe('AccountPage submitting', () => {
     expect(t.loading.log).toEqual(['create', 'present', 'dismiss']);
     expect([t.page.editing, t.page.user?.email, t.page.user?.firstName]).toEqual([true, 'b@x.org', 'Ada']);
     expect(JSON.stringify(errorSpy.mock.calls)).not.toContain('secret-token');
+  });
+
+  it('sends one save at a time: while one is in flight, Save and a second submit do nothing', async () => {
+    const t = await editing();
+    let answer!: (reply: unknown) => void;
+    t.auth.updateProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    t.page.user!.title = 'Countess';
+    const first = t.page.submitSave();
+    await vi.waitFor(() => expect(t.auth.updateProfile).toHaveBeenCalledTimes(1));
+    // The overlay closes on a tap, so the attendee can reach Save again.
+    await t.page.save();
+    await t.page.submitSave();
+    expect(t.auth.updateProfile).toHaveBeenCalledTimes(1);
+    expect(t.alerts.created).toHaveLength(0);
+    answer({ ...PROFILE, title: 'Countess' });
+    await first;
+    expect(t.page.editing).toBe(false);
+    await t.page.save();
+    t.page.user!.title = 'Duchess';
+    await t.page.save();
+    expect(t.alerts.created).toHaveLength(1);
+  });
+
+  it('takes a new save once a failed one has ended', async () => {
+    const t = await editing();
+    t.auth.updateProfile.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+    t.page.user!.title = 'Countess';
+    await t.page.submitSave();
+    await t.page.submitSave();
+    expect(t.auth.updateProfile).toHaveBeenCalledTimes(2);
   });
 });
 

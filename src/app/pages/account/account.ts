@@ -5,7 +5,8 @@ import { Subscription } from 'rxjs';
 import { AppAuth, AuthService, UserProfile } from '../../_services/auth.service';
 import { BadgeService } from '../../_services/badge.service';
 import { ConnectService } from '../../_services/connect.service';
-import { shownText } from '../../_services/error-text';
+import { confirmThen } from '../../_services/confirm';
+import { replyField, replyMessage, requestFailureText } from '../../_services/error-text';
 import { DEFAULT_PFP, MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
 import { PopoverPage } from '../about-popover/about-popover';
@@ -36,15 +37,13 @@ export function sameProfile(a: UserProfile, b: UserProfile): boolean {
   return [...fields].every((field) => a[field] === b[field]);
 }
 
-/** The failure's reply body as the save's toast shows it: its `sqlMessage`, else the body as JSON. */
+/** The save's failure as its toast shows it: the body's plain `sqlMessage` or `message`, else our sentence; none for an empty reply. */
 export function saveFailureText(err: unknown): string | undefined {
-  const body = (err as { error?: unknown } | null)?.error;
-  if (body === undefined || body === null || (typeof body === 'object' && !Array.isArray(body) && Object.getPrototypeOf(body) !== Object.prototype)) {
-    return undefined; // no reply body (an empty reply, or the network's own error event)
-  }
-  const sqlMessage = (body as { sqlMessage?: unknown }).sqlMessage;
-  return shownText(typeof sqlMessage === 'string' && sqlMessage ? sqlMessage : JSON.stringify(body));
+  return replyField(err, 'sqlMessage') ?? replyMessage(err) ?? requestFailureText(err);
 }
+
+/** The popover is a modal dialog to assistive technology, named for what it holds. */
+const ACCOUNT_MENU_ATTRIBUTES = { role: 'dialog', 'aria-label': 'Account menu' };
 
 @Component({
   selector: 'page-account',
@@ -69,6 +68,8 @@ export class AccountPage implements OnInit, OnDestroy {
   protected editing = false;
   protected id: unknown;
   protected error: string | undefined;
+  /** A save is in flight; Save does nothing until it ends. */
+  private saving = false;
   private authChange: Subscription | undefined;
 
   ngOnInit(): void {
@@ -102,7 +103,7 @@ export class AccountPage implements OnInit, OnDestroy {
   }
 
   async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popovers.create({ component: PopoverPage, event });
+    const popover = await this.popovers.create({ component: PopoverPage, event, htmlAttributes: ACCOUNT_MENU_ATTRIBUTES });
     await popover.present();
   }
 
@@ -131,6 +132,7 @@ export class AccountPage implements OnInit, OnDestroy {
   }
 
   async save(): Promise<void> {
+    if (this.saving) return;
     const user = this.user;
     if (!this.editing || !user) {
       this.editing = true;
@@ -146,21 +148,31 @@ export class AccountPage implements OnInit, OnDestroy {
       void this.system.showToast({ header: blank.header, message: blank.message, color: 'warning' });
       return;
     }
-    const alert = await this.alerts.create({
-      header: 'Save Profile',
-      message: 'Are you sure you want to save these changes to your Profile?',
-      buttons: [
-        { text: 'Save', handler: () => void this.submitSave() },
-        { text: 'Not Yet', role: 'cancel' },
-        { text: 'Clear Edits', handler: () => this.cancelEdit() },
-      ],
-    });
-    await alert.present();
+    await confirmThen(
+      this.alerts,
+      {
+        header: 'Save Profile',
+        message: 'Are you sure you want to save these changes to your Profile?',
+        confirm: 'Save',
+        cancel: 'Not Yet',
+        more: [{ text: 'Clear Edits', handler: () => this.cancelEdit() }],
+      },
+      () => void this.submitSave(),
+    );
   }
 
   async submitSave(): Promise<void> {
     const user = this.user;
-    if (!user) return;
+    if (!user || this.saving) return;
+    this.saving = true;
+    try {
+      await this.sendSave(user);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async sendSave(user: UserProfile): Promise<void> {
     for (const field of TITLE_CASED) user[field] = this.system.titlecase(String(user[field]));
     user.email = String(user.email).toLowerCase();
     const overlay = await this.loading.create({ message: 'Saving Profile...', backdropDismiss: true });

@@ -16,7 +16,8 @@ import { ChatPage } from './chat';
     CommonModule,
     FormsModule,
     IonicModule,
-    TimeagoModule,
+    // The relative-time formatter serves the chat screens only.
+    TimeagoModule.forRoot(),
     appTextareaAutosizeDirectiveModule,
     NewMessageModule,
     RoomIconComponentModule,

@@ -3,37 +3,55 @@ import { RouterModule } from '@angular/router';
 import { IonicModule, ModalController, NavController, RefresherCustomEvent } from '@ionic/angular';
 import { TimeagoModule } from 'ngx-timeago';
 
-import { FakeMatrix, ME, makeRoom, offlineClient, text, userId } from '../../../testing/chat-screens';
-import { MatrixService } from '../../_services/matrix.service';
-import { ChatPage, REFRESH_DELAY } from './chat';
+import { Membership, RoomPlan, at, text } from '../../../testing/fake-homeserver';
+import { credentials, profile, record, setupMatrix, signedInChat } from '../../../testing/matrix-setup';
+import { RETRY_FIRST_MS } from '../../_services/chat-retry';
+import { SupportUserId } from '../../_services/matrix.service';
+import { CONNECTING_TEXT, ChatPage, REFRESH_DELAY, UNREACHABLE_TEXT } from './chat';
 import { ChatPageModule } from './chat.module';
 
-const ANNA = userId('anna');
+const ME = at('me');
+const ANNA = at('anna');
 
-function setup() {
-  const client = offlineClient();
-  const matrix = new FakeMatrix(client);
+const room = (id: string, others: string[], extra: Partial<RoomPlan> = {}): RoomPlan => ({
+  roomId: `!${id}:quorvalle.local`,
+  creator: ME,
+  members: Object.fromEntries([ME, ...others].map((m) => [m, 'join' as Membership])),
+  ...extra,
+});
+
+function pageModule() {
   const nav = { navigateForward: vi.fn().mockResolvedValue(true) };
   let dismissed: (result: { data?: unknown }) => void = () => undefined;
   const sheet = { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: () => new Promise((r) => (dismissed = r)) };
   const modals = { create: vi.fn().mockResolvedValue(sheet) };
-  TestBed.configureTestingModule({
+  return {
+    nav,
+    modals,
+    dismiss: (data?: unknown) => dismissed({ data }),
     imports: [ChatPageModule, IonicModule.forRoot(), RouterModule.forRoot([]), TimeagoModule.forRoot()],
     providers: [
-      { provide: MatrixService, useValue: matrix },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },
     ],
-  });
+  };
+}
+
+/** The chat list over the real chat service, signed in with the rooms of the first sync. */
+async function setup(rooms: RoomPlan[] = []) {
+  const screen = pageModule();
+  const chat = await signedInChat(rooms, screen);
   const fixture = TestBed.createComponent(ChatPage);
   const el: HTMLElement = fixture.nativeElement;
-  const render = () => {
+  /** Draws the screen, lets the refresh it asks for end, and draws it again. */
+  const render = async () => {
+    // The first drawing's refresh turns `roomsLoaded` off after the check, as it does in the app.
+    fixture.detectChanges(false);
+    await vi.waitFor(() => expect(chat.service.roomsLoaded).toBe(true));
     fixture.detectChanges();
     return el;
   };
-  const room = (id: string, options: { joinRule?: string; name?: string } = {}, others = [ANNA]) =>
-    makeRoom(client, id, [{ id: ME }, ...others.map((other) => ({ id: other }))], options);
-  return { matrix, nav, modals, sheet, dismiss: (data?: unknown) => dismissed({ data }), fixture, page: fixture.componentInstance, render, room };
+  return { ...screen, chat, fixture, page: fixture.componentInstance, render };
 }
 
 /** The text inside an element; Stencil's scoped elements answer `textContent` with their slotted text only. */
@@ -44,50 +62,94 @@ const titles = (el: HTMLElement) => [...el.querySelectorAll('ion-item .title')].
 
 describe('ChatPage', () => {
   it('shows the loading text until the rooms are loaded, and asks for a refresh once drawn', () => {
-    const { matrix, render } = setup();
-    matrix.roomsLoaded = false;
-    const el = render();
+    const screen = pageModule();
+    const chat = setupMatrix(screen);
+    const refresh = vi.spyOn(chat.service, 'refreshRooms');
+    const fixture = TestBed.createComponent(ChatPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
     expect(el.textContent).toContain('Loading Messages...');
     expect(el.querySelector('ion-spinner[name="circles"]')).not.toBeNull();
-    expect(matrix.refreshRooms).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('lists support, public and private rooms, newest last message first, with previews', () => {
-    const { matrix, room, render } = setup();
-    const support = room('!s:x', {}, [userId('vesk')]);
-    const older = room('!p1:x', { joinRule: 'public', name: 'Lobby <b>' });
-    const newer = room('!p2:x', { joinRule: 'public', name: 'Hall' });
-    const direct = room('!d:x', {}, [ANNA, userId('ben')]);
-    matrix.appNames.set('anna', 'Anna A');
-    matrix.appNames.set('ben', 'Ben B');
-    matrix.appNames.set('vesk', 'Vesk');
-    matrix.add(support);
-    matrix.add(older, text(older, ANNA, 'old', Date.now() - 60_000));
-    matrix.add(newer, text(newer, ANNA, '<i>new</i>'));
-    matrix.add(direct);
-    const el = render();
+  describe('while the chat cannot start', () => {
+    const chatLogin = (chat: ReturnType<typeof setupMatrix>) => chat.http.expectOne((r) => r.url.endsWith('/matrix-login'));
+    const failLogin = (chat: ReturnType<typeof setupMatrix>) => chatLogin(chat).flush('Bad Gateway', { status: 502, statusText: 'Bad Gateway' });
+
+    function signedInWithoutChat() {
+      const screen = pageModule();
+      const chat = setupMatrix(screen);
+      const fixture = TestBed.createComponent(ChatPage);
+      chat.auth$.next(record('me', { matrix: undefined }));
+      fixture.detectChanges();
+      return { chat, fixture, el: fixture.nativeElement as HTMLElement };
+    }
+
+    it('says it is connecting, then that the chat could not be reached; "Try now" starts it at once', async () => {
+      const { chat, fixture, el } = signedInWithoutChat();
+      expect(el.textContent).toContain(CONNECTING_TEXT);
+      failLogin(chat);
+      await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'));
+      fixture.detectChanges();
+      expect(el.textContent).toContain(UNREACHABLE_TEXT);
+      expect(el.querySelector('ion-spinner')).toBeNull();
+      const tryNow = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Try now') as HTMLElement;
+      tryNow.click();
+      fixture.detectChanges();
+      expect(el.textContent).toContain(CONNECTING_TEXT);
+      chatLogin(chat).flush(credentials('me'));
+      await vi.waitFor(() => expect(chat.service.roomsLoaded).toBe(true), { timeout: 5000 });
+      expect(chat.service.chatState).toBe('running');
+      chat.signOut();
+    });
+
+    it('shows the failed chat sign-in toast once for a series of tries, and tries no more after sign-out', async () => {
+      const { chat } = signedInWithoutChat();
+      failLogin(chat);
+      await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'));
+      chat.service.tryChatNow();
+      failLogin(chat);
+      await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'));
+      expect(chat.toasts.created.filter((t) => t.options.header === 'Messenger Login Failed')).toHaveLength(1);
+      chat.signOut();
+      expect(chat.service.chatState).toBe('stopped');
+      // The next try was due 4 s after the second failure.
+      await new Promise((resolve) => setTimeout(resolve, RETRY_FIRST_MS * 2 + 100));
+      chat.http.expectNone((r) => r.url.endsWith('/matrix-login'));
+    }, 15_000);
+  });
+
+  it('lists support, public and private rooms, newest last message first, with previews', async () => {
+    const { chat, render } = await setup([
+      room('support', [SupportUserId]),
+      room('older', [ANNA], { joinRule: 'public', name: 'Lobby <b>', timeline: [text(ANNA, 'old', { origin_server_ts: Date.now() - 60_000 })] }),
+      room('newer', [ANNA], { joinRule: 'public', name: 'Hall', timeline: [text(ANNA, '<i>new</i>')] }),
+      room('direct', [ANNA, at('ben')]),
+    ]);
+    chat.profiles.set('anna', profile('anna', 'Anna', 'A'));
+    chat.profiles.set('ben', profile('ben', 'Ben', 'B'));
+    const el = await render();
     expect(headings(el)).toEqual(['Vesk Support', 'Public Rooms', 'Private Messages']);
-    expect(titles(el)).toEqual(['Vesk', 'Hall', 'Lobby <b>', 'Anna A,Ben B']);
+    expect(titles(el)).toEqual(['vesk', 'Hall', 'Lobby <b>', 'Anna A,Ben B']);
     const previews = [...el.querySelectorAll('.preview .text')].map((p) => p.textContent);
     expect(previews).toEqual(['No Messages Yet', '<i>new</i>', 'old', 'No Messages Yet']);
     expect(el.querySelectorAll('.preview .time').length).toBe(2);
     expect(el.textContent).not.toContain('Start your first chat today!');
   });
 
-  it('hides the support section while there is no public room, and then offers the first chat', () => {
-    const { matrix, room, render, modals } = setup();
-    matrix.add(room('!s:x', {}, [userId('vesk')]));
-    const el = render();
+  it('hides the support section while there is no public room, and then offers the first chat', async () => {
+    const { render, modals } = await setup([room('support', [SupportUserId])]);
+    const el = await render();
     expect(headings(el)).toEqual([]);
     const empty = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.includes('Start your first chat today!'));
     (empty as HTMLElement).click();
     expect(modals.create).toHaveBeenCalledTimes(1);
   });
 
-  it('opens a row by its id cut before the first ":"', () => {
-    const { matrix, room, render, nav } = setup();
-    matrix.add(room('!lobby:hs.test:8448', { joinRule: 'public', name: 'Lobby' }));
-    render().querySelector<HTMLElement>('ion-item')?.click();
+  it('opens a row by its id cut before the first ":"', async () => {
+    const { render, nav } = await setup([room('lobby', [ANNA], { joinRule: 'public', name: 'Lobby' })]);
+    (await render()).querySelector<HTMLElement>('ion-item')?.click();
     expect(nav.navigateForward).toHaveBeenCalledWith(['/app/tabs/chat/room', '!lobby']);
   });
 
@@ -96,7 +158,7 @@ describe('ChatPage', () => {
     { result: '', opens: false },
     { result: undefined, opens: false },
   ])('the new-message sheet closing with $result opens a room: $opens', async ({ result, opens }) => {
-    const { page, modals, dismiss, nav } = setup();
+    const { page, modals, dismiss, nav } = await setup();
     await page.openNewMessage();
     expect(modals.create.mock.calls[0][0]).toMatchObject({
       cssClass: 'main-modal',
@@ -110,15 +172,16 @@ describe('ChatPage', () => {
   });
 
   it('refreshes on a pull after 500 ms and then ends the pull', async () => {
+    const { page, chat } = await setup();
+    const refresh = vi.spyOn(chat.service, 'refreshRooms');
     vi.useFakeTimers();
-    const { page, matrix } = setup();
     const complete = vi.fn().mockResolvedValue(undefined);
     const done = page.refresh({ target: { complete } } as unknown as RefresherCustomEvent);
     await vi.advanceTimersByTimeAsync(REFRESH_DELAY - 1);
-    expect(matrix.refreshRooms).not.toHaveBeenCalled();
+    expect(refresh).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(matrix.refreshRooms).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(complete).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });

@@ -7,6 +7,9 @@ import { MatrixService } from '../../_services/matrix.service';
 
 /** Wait before a pull-to-refresh reloads the rooms. */
 export const REFRESH_DELAY = 500;
+/** What the list says while the chat starts, and once a start has failed (with a way to try now). */
+export const CONNECTING_TEXT = 'Connecting to the chat...';
+export const UNREACHABLE_TEXT = 'The chat could not be reached.';
 
 /** The chat tab's list of support, public and private rooms. */
 @Component({
@@ -17,6 +20,8 @@ export const REFRESH_DELAY = 500;
 })
 export class ChatPage implements AfterViewInit {
   protected readonly matrix = inject(MatrixService);
+  protected readonly connectingText = CONNECTING_TEXT;
+  protected readonly unreachableText = UNREACHABLE_TEXT;
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
 
@@ -41,6 +46,7 @@ export class ChatPage implements AfterViewInit {
     const sheet = await this.modals.create({
       component: NewMessageComponent,
       cssClass: 'main-modal',
+      htmlAttributes: { 'aria-label': 'New Message' },
       handle: true,
       breakpoints: [0, 0.5, 0.95],
       initialBreakpoint: 0.95,

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
 import { AuthService } from '../../_services/auth.service';
-import { replyMessage, shownText } from '../../_services/error-text';
+import { loggedBody, replyMessage, requestFailureText } from '../../_services/error-text';
 import { SystemService } from '../../_services/system.service';
 
 /** Pause between the greeting and the move to the account tab. */
@@ -32,6 +32,10 @@ export class LoginPage implements OnInit {
     this.leaveWhenSignedIn();
   }
 
+  ionViewDidLeave(): void {
+    this.forgetPassword();
+  }
+
   async logIn(): Promise<void> {
     if (!this.canLogin) {
       void this.system.showToast({ header: 'Username & Password required!', color: 'warning' });
@@ -48,6 +52,7 @@ export class LoginPage implements OnInit {
     await overlay.present();
     try {
       const auth = await this.auth.login(email, password);
+      this.forgetPassword();
       void overlay.dismiss();
       void this.system.showToast({
         header: 'Login Success',
@@ -57,10 +62,15 @@ export class LoginPage implements OnInit {
       setTimeout(() => void this.router.navigateByUrl('/app/tabs/account'), LOGIN_NAVIGATION_DELAY);
     } catch (err) {
       void overlay.dismiss();
-      console.log((err as { error?: unknown } | null)?.error);
-      const header = replyMessage(err);
-      void this.system.showToast({ header: header ? shownText(header) : 'Login failed', color: 'danger' });
+      console.log(loggedBody(err));
+      const header = replyMessage(err) ?? requestFailureText(err) ?? 'Login failed';
+      void this.system.showToast({ header, color: 'danger' });
     }
+  }
+
+  /** The password leaves the form once it has served, and when the screen is left. */
+  private forgetPassword(): void {
+    this.login.password = '';
   }
 
   private leaveWhenSignedIn(): void {

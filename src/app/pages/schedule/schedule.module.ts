@@ -1,14 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
-import { DisplayTimePipe } from '../../_directives/display-time.pipe';
+import { AgendaFailedComponent } from '../../_components/agenda-failed/agenda-failed.component';
+import { InAppLinksDirective } from '../../_directives/in-app-links.directive';
 import { SchedulePage } from './schedule';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule, DisplayTimePipe],
+  imports: [CommonModule, IonicModule, AgendaFailedComponent, InAppLinksDirective],
   declarations: [SchedulePage],
 })
 export class ScheduleModule {}

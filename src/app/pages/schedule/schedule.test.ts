@@ -1,8 +1,12 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Config, IonicModule } from '@ionic/angular';
 
 import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session } from '../../../testing/agenda-fixture';
+import { API } from '../../_constants/constants';
+import { EventService } from '../../_services/event.service';
+import { FIRST_SCREEN } from '../../_services/first-screen';
 import { SchedulePage } from './schedule';
 import { ScheduleModule } from './schedule.module';
 
@@ -49,8 +53,10 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
     await publishAgenda(agenda());
     await render();
   }
-  const texts = (selector: string) => [...root.querySelectorAll(selector)].map((el) => el.textContent!.trim());
-  const row = (title: string) => [...root.querySelectorAll('ion-item')].find((el) => el.querySelector('h3')?.textContent === title)!;
+  // What shows: elements under a hidden one stay in the page but are not drawn.
+  const texts = (selector: string) =>
+    [...root.querySelectorAll(selector)].filter((el) => !el.closest('[hidden]')).map((el) => el.textContent!.trim());
+  const row = (title: string) => [...root.querySelectorAll<HTMLElement>('a.row')].find((el) => el.querySelector('h3')?.textContent === title)!;
   const type = async (searchbar: Element, text: string) => {
     (searchbar as HTMLIonSearchbarElement).value = text;
     searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
@@ -68,8 +74,8 @@ describe('SchedulePage', () => {
   it('lists each group under its divider with name, location and display-zone times', async () => {
     const { texts, row } = await setup();
 
-    expect(texts('ion-item-divider')).toEqual(['Thu Feb 23, 9:30 AM', 'Thu Feb 23, 11:00 AM']);
-    expect(texts('ion-item h3')).toEqual(['AI Panel', 'Rain Check', 'A.I. Panel', 'Two', 'Room Two', 'Desk', 'Three', 'Seattle', 'Q', 'Lost']);
+    expect(texts('.divider')).toEqual(['Thu Feb 23, 9:30 AM', 'Thu Feb 23, 11:00 AM']);
+    expect(texts('.row h3')).toEqual(['AI Panel', 'Rain Check', 'A.I. Panel', 'Two', 'Room Two', 'Desk', 'Three', 'Seattle', 'Q', 'Lost']);
     expect(row('AI Panel').querySelector('p')!.textContent).toBe('Hub:\u00a0\u00a09:30 AM — 10:00 AM');
     // An end that is no date-time shows as an empty time; the list stands.
     expect(row('Lost').querySelector('p')!.textContent).toBe('Unknown Location:\u00a0\u00a011:00 AM — ');
@@ -77,11 +83,11 @@ describe('SchedulePage', () => {
 
   it('shows nothing under the header until the agenda arrives, then the list without any tap', async () => {
     const { root, render } = await setup({ publish: false });
-    expect(root.querySelector('ion-content ion-list')).toBeNull();
+    expect(root.querySelector('ion-content [role="group"]')).toBeNull();
 
     await publishAgenda(agenda());
     await render();
-    expect(root.querySelectorAll('ion-item-divider')).toHaveLength(2);
+    expect(root.querySelectorAll('.divider')).toHaveLength(2);
   });
 
   test.for([
@@ -97,7 +103,7 @@ describe('SchedulePage', () => {
     { location: 'Unknown Location', row: 'Lost', bar: '' },
   ])('a row at "$location" draws the bar "$bar"', async ({ row: title, bar }) => {
     const { row } = await setup();
-    const label = row(title).querySelector('ion-label')!;
+    const label = row(title).querySelector('.row-text')!;
     expect([...label.classList].filter((c) => c.startsWith('marker-'))).toEqual(bar ? [bar] : []);
   });
 
@@ -112,8 +118,8 @@ describe('SchedulePage', () => {
     const { texts, type, openSearch } = await setup();
     await type(await openSearch(), query);
 
-    expect(texts('ion-item h3')).toEqual(rows);
-    expect(texts('ion-item-divider')).toHaveLength(dividers);
+    expect(texts('.row h3')).toEqual(rows);
+    expect(texts('.divider')).toHaveLength(dividers);
   });
 
   it('brings every group back once the query is emptied, and cancel only closes the field', async () => {
@@ -121,15 +127,15 @@ describe('SchedulePage', () => {
     const field = await openSearch();
     await type(field, 'zzz');
     await type(field, '');
-    expect(texts('ion-item-divider')).toEqual(['Thu Feb 23, 9:30 AM', 'Thu Feb 23, 11:00 AM']);
-    expect(texts('ion-item h3')).toHaveLength(10);
+    expect(texts('.divider')).toEqual(['Thu Feb 23, 9:30 AM', 'Thu Feb 23, 11:00 AM']);
+    expect(texts('.row h3')).toHaveLength(10);
 
     await type(field, 'two');
     field.dispatchEvent(new CustomEvent('ionCancel'));
     await render();
     expect(root.querySelector('ion-toolbar ion-searchbar')).toBeNull();
     expect(texts('ion-toolbar ion-title')).toEqual(['Schedule']);
-    expect(texts('ion-item h3')).toEqual(['Two', 'Room Two']);
+    expect(texts('.row h3')).toEqual(['Two', 'Room Two']);
   });
 
   it('in the iOS look searches from the large-title header and has no search button', async () => {
@@ -139,7 +145,26 @@ describe('SchedulePage', () => {
     expect(field.getAttribute('placeholder')).toBe('Search');
 
     await type(field, 'rain');
-    expect(texts('ion-item h3')).toEqual(['Rain Check']);
+    expect(texts('.row h3')).toEqual(['Rain Check']);
+  });
+
+  it('draws rows as links to their sessions inside named groups, and redraws only on a new query', async () => {
+    const { root, fixture, type, openSearch } = await setup();
+    const groups = [...root.querySelectorAll('[role="group"]')];
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(['Thu Feb 23, 9:30 AM', 'Thu Feb 23, 11:00 AM']);
+    expect([...groups[0].querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
+      '/app/tabs/schedule/session/ai',
+      '/app/tabs/schedule/session/rain',
+      '/app/tabs/schedule/session/dots',
+    ]);
+
+    // The same query again keeps every row element: nothing is rebuilt.
+    const field = await openSearch();
+    await type(field, 'a');
+    const kept = root.querySelector('a.row');
+    await type(field, 'a');
+    fixture.detectChanges();
+    expect(root.querySelector('a.row')).toBe(kept);
   });
 
   it('opens the session under the schedule tab on a tap', async () => {
@@ -147,5 +172,50 @@ describe('SchedulePage', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     row('Rain Check').click();
     expect(TestBed.inject(Router).serializeUrl(navigate.mock.calls[0][0] as never)).toBe('/app/tabs/schedule/session/rain');
+  });
+
+  describe('when the agenda cannot be fetched', () => {
+    // Each fetch goes once the first screen is drawn, a wait of its own even after it is.
+    const asked = async () => {
+      await TestBed.inject(FIRST_SCREEN);
+      return TestBed.inject(HttpTestingController).expectOne(API + '/events');
+    };
+    const failFetch = async () => (await asked()).flush('down', { status: 503, statusText: 'Unavailable' });
+
+    beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+    test.for([
+      { way: 'the button', retry: (root: HTMLElement) => root.querySelector<HTMLElement>('.agenda-failed ion-button')!.click() },
+      {
+        way: 'pull-to-refresh',
+        retry: (root: HTMLElement) => root.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh')),
+      },
+    ])('says so, and $way fetches again and fills the list', async ({ retry }) => {
+      const { root, render } = await setup({ publish: false });
+      void TestBed.inject(EventService).init();
+      await failFetch();
+      await render();
+      expect(root.textContent).toContain('The agenda could not be loaded.');
+      expect(root.querySelector('[role="group"]')).toBeNull();
+
+      retry(root);
+      (await asked()).flush(agenda());
+      await render();
+      expect(root.textContent).not.toContain('could not be loaded');
+      expect(root.querySelectorAll('[role="group"]')).toHaveLength(2);
+      expect((root.querySelector('ion-refresher') as HTMLIonRefresherElement).disabled).toBe(true);
+    });
+
+    it('keeps the message after a retry that fails too', async () => {
+      const { root, render } = await setup({ publish: false });
+      void TestBed.inject(EventService).init();
+      await failFetch();
+      await render();
+      root.querySelector<HTMLElement>('.agenda-failed ion-button')!.click();
+      await failFetch();
+      await render();
+      expect(root.textContent).toContain('The agenda could not be loaded.');
+      TestBed.inject(HttpTestingController).verify();
+    });
   });
 });

@@ -35,7 +35,7 @@ async function setup(id: string, { publish = true } = {}) {
   };
   show();
   const content = () => harness.routeNativeElement!.querySelector('ion-content')!;
-  const lines = () => [...content().querySelectorAll('ion-text p')].map((p) => p.textContent);
+  const lines = () => [...content().querySelectorAll('.facts p')].map((p) => p.textContent);
   return { harness, page, show, content, lines };
 }
 

@@ -4,7 +4,8 @@ import { ActivatedRoute } from '@angular/router';
 import { EventData, EventSession } from '../../_objects/agenda';
 import { EventService, withAgenda } from '../../_services/event.service';
 
-const TRACK_COLORS = ['primary', 'secondary', 'tertiary', 'success', 'warning', 'danger'];
+// Theme colours whose labels keep a 4.5:1 contrast with their text in both modes.
+const TRACK_COLORS = ['secondary', 'tertiary', 'success', 'warning', 'danger'];
 
 @Component({
   selector: 'page-session-detail',

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
 import { AuthService, SignupForm } from '../../_services/auth.service';
-import { replyMessage, shownText } from '../../_services/error-text';
+import { errorMessage, loggedBody, serverFailureText } from '../../_services/error-text';
 import { SystemService } from '../../_services/system.service';
 
 @Component({
@@ -39,6 +39,10 @@ export class SignupPage {
     );
   }
 
+  ionViewDidLeave(): void {
+    this.forgetPasswords();
+  }
+
   protected get mismatch(): boolean {
     return this.user.passwordConfirm !== '' && this.user.passwordConfirm !== this.user.password;
   }
@@ -60,16 +64,21 @@ export class SignupPage {
     await overlay.present();
     try {
       const auth = await this.auth.signup({ ...u });
+      this.forgetPasswords();
       void overlay.dismiss();
       void this.system.showToast({ header: 'Greetings, ' + auth.user.firstName + '!', color: 'success', duration: 1500 });
       void this.router.navigateByUrl('/app/tabs/schedule');
     } catch (err) {
       void overlay.dismiss();
-      console.log('Sign-up failed', (err as { error?: unknown } | null)?.error ?? (err as Error)?.message);
-      const own = (err as { message?: unknown } | null)?.message;
-      const header = replyMessage(err) ?? (typeof own === 'string' && own ? own : undefined);
-      void this.system.showToast({ header: header ? shownText(header) : 'An error occurred', color: 'danger' });
+      console.log('Sign-up failed', loggedBody(err) ?? errorMessage(err));
+      void this.system.showToast({ header: serverFailureText(err, 'An error occurred'), color: 'danger' });
     }
+  }
+
+  /** The passwords leave the form once they have served, and when the screen is left. */
+  private forgetPasswords(): void {
+    this.user.password = '';
+    this.user.passwordConfirm = '';
   }
 
   async uploadPic(): Promise<void> {

@@ -109,6 +109,11 @@ describe('SpeakerDetailPage', () => {
       expect(!!img && !img.hidden).toBe(picture);
     });
 
+    it('without a name to tell it by is marked as decoration (an empty alternative text), the name showing beside it', async () => {
+      const { root } = await setup('ada');
+      expect(root().querySelector('.speaker-frame img')!.getAttribute('alt')).toBe('');
+    });
+
     it('shows no spinner for an empty address', async () => {
       const { root } = await setup('mia');
       expect(root().querySelector('ion-spinner')).toBeNull();

@@ -1,14 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
-import { PlainTextPipe } from '../../_directives/plain-text.pipe';
+import { AgendaFailedComponent } from '../../_components/agenda-failed/agenda-failed.component';
+import { InAppLinksDirective } from '../../_directives/in-app-links.directive';
 import { SpeakerListPage } from './speaker-list';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule, PlainTextPipe],
+  imports: [CommonModule, IonicModule, AgendaFailedComponent, InAppLinksDirective],
   declarations: [SpeakerListPage],
 })
 export class SpeakerListModule {}

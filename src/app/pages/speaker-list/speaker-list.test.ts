@@ -1,8 +1,13 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
 import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session, speaker } from '../../../testing/agenda-fixture';
+import { API } from '../../_constants/constants';
+import { EventService } from '../../_services/event.service';
+import { FIRST_SCREEN } from '../../_services/first-screen';
+import { SPEAKER_PLACEHOLDER } from '../../_services/speaker-cards';
 import { SpeakerListPage } from './speaker-list';
 import { SpeakerListModule } from './speaker-list.module';
 
@@ -34,7 +39,7 @@ async function setup({ publish = true } = {}) {
   const fixture = TestBed.createComponent(SpeakerListPage);
   fixture.detectChanges();
   const root: HTMLElement = fixture.nativeElement;
-  const names = () => [...root.querySelectorAll('ion-card h2')].map((h) => h.textContent);
+  const names = () => [...root.querySelectorAll('article h2')].map((h) => h.textContent);
   const scroll = () => root.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
   const complete = vi.fn().mockResolvedValue(undefined);
   const more = () => {
@@ -130,7 +135,7 @@ describe('SpeakerListPage', () => {
 
   it('shows a biography as plain text, without tags, and no excerpt for an empty one', async () => {
     const { root } = await setup();
-    const cards = [...root.querySelectorAll('ion-card')];
+    const cards = [...root.querySelectorAll('article')];
 
     expect(cards[0].querySelector('.excerpt')!.textContent).toBe('Ada wrote the notes. First program.');
     expect(cards[0].querySelector('em')).toBeNull();
@@ -142,8 +147,8 @@ describe('SpeakerListPage', () => {
     const { root } = await setup();
     const router = TestBed.inject(Router);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    const card = root.querySelector('ion-card')!;
-    const [head, row] = [...card.querySelectorAll('ion-item')] as HTMLElement[];
+    const card = root.querySelector('article')!;
+    const [head, row] = [...card.querySelectorAll('a')] as HTMLElement[];
 
     expect(row.textContent!.trim()).toBe('Defi Tools And More');
     head.click();
@@ -167,5 +172,81 @@ describe('SpeakerListPage', () => {
     fixture.detectChanges();
     expect(names()).toHaveLength(5);
     expect(field.value).toBe('');
+  });
+
+  it('writes the searched text back, trimmed and lower-cased, when the field is committed or left', async () => {
+    const { names, openSearch, type, fixture } = await setup();
+    const field = openSearch();
+    type(field, '  ADA Lovelace ');
+    expect(field.value).toBe('  ADA Lovelace ');
+
+    field.dispatchEvent(new CustomEvent('ionChange', { detail: { value: field.value } }));
+    fixture.detectChanges();
+    expect(field.value).toBe('ada lovelace');
+    expect(names()).toEqual([nbsp('Ada', 'Lovelace')]);
+  });
+
+  test.for([
+    { headshotURL: '', shows: SPEAKER_PLACEHOLDER },
+    { headshotURL: '   ', shows: SPEAKER_PLACEHOLDER },
+    { headshotURL: null, shows: SPEAKER_PLACEHOLDER },
+    { headshotURL: 'http://127.0.0.1:8480/ada.jpg', shows: 'http://127.0.0.1:8480/ada.jpg' },
+  ])('a headshot address $headshotURL shows the picture $shows', async ({ headshotURL, shows }) => {
+    TestBed.configureTestingModule({ imports: [IonicModule.forRoot(), SpeakerListModule], providers: [...AGENDA_PROVIDERS, provideRouter([])] });
+    await publishAgenda(agendaExport({ contributors: [speaker('sp1', { headshotURL, name: 'Ada' })] }));
+    const fixture = TestBed.createComponent(SpeakerListPage);
+    fixture.detectChanges();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('article img')!;
+    expect(img.getAttribute('src')).toBe(shows);
+    expect(img.getAttribute('alt')).toBe('Ada profile picture');
+  });
+
+  test.for([
+    { perCard: 400, shown: 5, more: true },
+    { perCard: 100, shown: 10, more: true },
+    { perCard: 60, shown: 12, more: false },
+  ])('with cards $perCard px high on an 844 px screen, pages in until it is filled: $shown cards', async ({ perCard, shown, more }) => {
+    const { fixture, root, names, scroll } = await setup({ publish: false });
+    // A scroll element as the browser would lay it out: the cards' height, or the screen's when less.
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { get: () => 844 });
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => Math.max(844, names().length * perCard) });
+    Object.defineProperty(root.querySelector('ion-content')!, 'getScrollElement', { value: async () => scroller });
+    await publishAgenda(agenda());
+    // Each page waits a frame before it measures: a few frames let every page that is due come.
+    for (let i = 0; i < 8; i++) {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      await new Promise((done) => setTimeout(done, 40));
+    }
+    expect(names()).toHaveLength(shown);
+    expect(scroll().disabled).toBe(!more);
+  });
+
+  describe('when the agenda cannot be fetched', () => {
+    beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+    it('says so in place of "Speakers coming soon!", and a retry fills the list', async () => {
+      const { root, fixture, names } = await setup({ publish: false });
+      const http = TestBed.inject(HttpTestingController);
+      // Each fetch goes once the first screen is drawn, a wait of its own even after it is.
+      const asked = async () => {
+        await TestBed.inject(FIRST_SCREEN);
+        return http.expectOne(API + '/events');
+      };
+      void TestBed.inject(EventService).init();
+      (await asked()).flush('down', { status: 0, statusText: 'Unknown Error' });
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(root.textContent).toContain('The agenda could not be loaded.');
+      expect(root.textContent).not.toContain('Speakers coming soon!');
+
+      root.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+      (await asked()).flush(agenda());
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(root.textContent).not.toContain('could not be loaded');
+      expect(names()).toHaveLength(5);
+    });
   });
 });

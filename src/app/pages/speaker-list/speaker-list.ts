@@ -1,60 +1,124 @@
-import { Component, DestroyRef, inject } from '@angular/core';
-import { Config } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  ViewChild,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Config, IonContent } from '@ionic/angular';
 
 import { Contributor, EventData } from '../../_objects/agenda';
 import { filterContributors } from '../../_services/agenda-search';
-import { EventService, withAgenda } from '../../_services/event.service';
+import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
+import { SpeakerCard, speakerCard } from '../../_services/speaker-cards';
+
+/** How far below the screen the cards must reach before paging waits for a scroll, as a share of its height. */
+const FILLED_BEYOND = 0.15;
 
 @Component({
   selector: 'page-speaker-list',
   templateUrl: './speaker-list.html',
   styleUrls: ['./speaker-list.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SpeakerListPage {
   protected readonly event = inject(EventService);
   protected readonly config = inject(Config);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
+  @ViewChild(IonContent, { read: ElementRef }) private content?: ElementRef<HTMLIonContentElement>;
 
   protected contributors: Contributor[] = [];
+  /** The cards of `contributors`, in the same order. */
+  protected cards: SpeakerCard[] = [];
   protected page = 1;
   protected readonly pageSize = 5;
   protected queryText = '';
   protected showSearchbar = false;
   protected readonly ios = this.config.get('mode') === 'ios';
   protected loadMore = true;
+  /** The matches of the last query searched, worked out once per query. */
+  private matched?: { data: EventData; query: string; list: Contributor[] };
+  private filling = false;
 
   constructor() {
-    withAgenda(this.event, this.destroyRef, (data) => this.init(data, ''));
+    this.event.status$.pipe(takeUntilDestroyed()).subscribe(() => this.changes.markForCheck());
+    withAgenda(this.event, this.destroyRef, (data) => {
+      this.init(data, '');
+      this.changes.markForCheck();
+    });
   }
 
   /** Starts paging anew: the first page of the speakers that match the input. */
   init(data: EventData, input = ''): void {
     this.contributors = [];
+    this.cards = [];
     this.page = 1;
     this.queryText = input;
     this.loadMore = true;
     this.loadContributors(data);
+    this.fillScreen();
   }
 
   /** Appends the current page of matches. */
   loadContributors(data: EventData): void {
-    const matches = this.filterContributors(data.contributors, this.queryText);
-    this.contributors.push(...matches.slice((this.page - 1) * this.pageSize, this.page * this.pageSize));
+    const page = this.matchesOf(data).slice((this.page - 1) * this.pageSize, this.page * this.pageSize);
+    this.contributors = [...this.contributors, ...page];
+    this.cards = [...this.cards, ...page.map(speakerCard)];
   }
 
   /** The infinite scroll asks for more: the next page, and off once every match shows. */
   protected loadData(event: Event): void {
     const scroll = event.target as HTMLIonInfiniteScrollElement;
-    const data = this.event.data;
-    if (data) {
-      this.page++;
-      this.loadContributors(data);
-      if (this.contributors.length === this.filterContributors(data.contributors, this.queryText).length) {
-        this.loadMore = false;
-      }
-    }
+    this.nextPage();
     void scroll.complete();
+    this.fillScreen();
+  }
+
+  private nextPage(): void {
+    const data = this.event.data;
+    if (!data) return;
+    this.page++;
+    this.loadContributors(data);
+    if (this.contributors.length >= this.matchesOf(data).length) this.loadMore = false;
+  }
+
+  private matchesOf(data: EventData): Contributor[] {
+    if (this.matched?.data !== data || this.matched.query !== this.queryText) {
+      this.matched = { data, query: this.queryText, list: this.filterContributors(data.contributors, this.queryText) };
+    }
+    return this.matched.list;
+  }
+
+  /** Once drawn, pages in more while the cards end above the foot of the screen and matches remain. */
+  private fillScreen(): void {
+    if (this.filling) return;
+    this.filling = true;
+    afterNextRender(() => void this.fillStep(), { injector: this.injector });
+  }
+
+  private async fillStep(): Promise<void> {
+    this.filling = false;
+    if (!this.loadMore || !this.event.data || (await this.screenFilled())) return;
+    this.nextPage();
+    this.changes.markForCheck();
+    this.fillScreen();
+  }
+
+  private async screenFilled(): Promise<boolean> {
+    // One frame on, the browser has drawn the new cards on screen at their own height.
+    if (typeof requestAnimationFrame === 'function') await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    const scroller = await this.content?.nativeElement.getScrollElement?.();
+    // Nothing to measure: paging is left to the infinite scroll.
+    if (!scroller) return true;
+    return scroller.scrollHeight - scroller.clientHeight > scroller.clientHeight * FILLED_BEYOND;
   }
 
   filterContributors(contributors: Contributor[], input = ''): Contributor[] {
@@ -67,5 +131,16 @@ export class SpeakerListPage {
     const data = this.event.data;
     if (data) this.init(data, value);
     else this.queryText = value;
+  }
+
+  /** A search field was committed or left: it shows the query as searched, trimmed and lower-cased. */
+  protected commitSearch(event: Event): void {
+    const field = event.target as HTMLIonSearchbarElement | null;
+    this.queryText = this.queryText.trim().toLowerCase();
+    if (field) field.value = this.queryText;
+  }
+
+  protected refresh(event: Event): void {
+    refreshAgenda(this.event, event);
   }
 }

@@ -1,60 +1,46 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, RouterModule, convertToParamMap } from '@angular/router';
-import { IonicModule, MenuController, ModalController } from '@ionic/angular';
-import { TimeagoModule } from 'ngx-timeago';
+import { MenuController, ModalController } from '@ionic/angular';
 
-import {
-  FakeMatrix,
-  ME,
-  MemberSpec,
-  announceRedaction,
-  makeRoom,
-  offlineClient,
-  reactionEvent,
-  roomEvent,
-  text,
-  userId,
-} from '../../../../testing/chat-screens';
+import { Membership, RawEvent, at, event, json, reaction, text } from '../../../../testing/fake-homeserver';
 import { FakeModalController } from '../../../../testing/fake-modals';
+import { deferred } from '../../../../testing/matrix-setup';
+import { ME, ROOM_ID, lobby, roomScreen } from '../../../../testing/room-screen';
 import { textOf } from '../../../../testing/text-of';
 import { EMOJI_PICKER_LOADER } from '../../../_components/emoji-picker/emoji-picker.component';
-import { MATRIX } from '../../../_constants/constants';
 import { UserDetailModal } from '../../../_modals/user-detail/user-detail.modal';
 import { Message } from '../../../_objects/message';
-import { AuthService } from '../../../_services/auth.service';
-import { MatrixService } from '../../../_services/matrix.service';
 import { SystemService } from '../../../_services/system.service';
-import { RoomPage } from './room';
-import { RoomPageModule } from './room.module';
 
-const ROOM_ID = `!lobby:${MATRIX}`;
-const ANNA = userId('anna');
+const ANNA = at('anna');
 
-function setup(members: MemberSpec[] = [{ id: ME }, { id: ANNA, name: 'Anna' }], { known = true } = {}) {
-  const client = offlineClient();
-  const matrix = new FakeMatrix(client);
-  const room = makeRoom(client, ROOM_ID, members);
-  if (known) matrix.add(room);
-  vi.spyOn(client, 'scrollback').mockResolvedValue(room);
+interface MemberSpec {
+  id: string;
+  membership?: Membership;
+  level?: number;
+}
+
+/** The room screen over the real chat service, in the lobby with the given members, once drawn. */
+async function setup(members: MemberSpec[] = [{ id: ME }, { id: ANNA }], { known = true } = {}) {
   const modals = new FakeModalController();
-  TestBed.configureTestingModule({
-    imports: [RoomPageModule, IonicModule.forRoot(), RouterModule.forRoot([]), TimeagoModule.forRoot()],
+  const plan = lobby(Object.fromEntries(members.map((m) => [m.id, m.membership ?? 'join'])), {
+    names: { [ANNA]: 'Anna' },
+    levels: Object.fromEntries(members.map((m) => [m.id, m.level ?? 0])),
+    inviters: Object.fromEntries(members.map((m) => [m.id, '@mallory:elsewhere.example'])),
+  });
+  const screen = await roomScreen(known ? [plan] : [], {
     providers: [
-      { provide: MatrixService, useValue: matrix },
-      { provide: AuthService, useValue: { user: { uuid: 'me' } } },
-      { provide: SystemService, useValue: { settings: { dark: true } } },
+      { provide: SystemService, useValue: { settings: { dark: true }, vibrate: vi.fn() } },
       { provide: ModalController, useValue: modals },
       { provide: EMOJI_PICKER_LOADER, useValue: async () => undefined },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'lobby' }) } } },
     ],
   });
-  const fixture = TestBed.createComponent(RoomPage);
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
+  const { chat, page, el, fixture, arrive } = screen;
   fixture.detectChanges();
-  /** Adds a message to the room and opens its action sheet, or its picker. */
-  const open = (event: ReturnType<typeof text>, kind: 'context' | 'reaction' = 'context'): Message => {
-    const message = matrix.add(room, event)[0];
+  const listed = (raw: RawEvent) => chat.service.roomMessages.get(ROOM_ID)!.find((m) => m.event.getId() === raw.event_id)!;
+  /** Brings a message into the room and opens its action sheet, or its picker. */
+  const open = async (raw: RawEvent, kind: 'context' | 'reaction' = 'context'): Promise<Message> => {
+    await arrive(raw);
+    const message = listed(raw);
     page.onMessageEvent({ event: kind, data: message });
     fixture.detectChanges();
     return message;
@@ -66,36 +52,40 @@ function setup(members: MemberSpec[] = [{ id: ME }, { id: ANNA, name: 'Anna' }],
     el.querySelector('emoji-picker')!.dispatchEvent(new CustomEvent('emoji-click', { detail }));
     fixture.detectChanges();
   };
-  return { client, matrix, room, modals, fixture, page, el, open, sheet, rows, pick };
+  /** Holds the homeserver's answer to reactions until released. */
+  const holdReactions = () => {
+    const gate = deferred();
+    chat.server.handlers.unshift((r) => (r.path.includes('/send/m.reaction/') ? gate.promise.then(() => json(200, { event_id: '$r' })) : undefined));
+    return gate.resolve;
+  };
+  return { ...screen, modals, open, sheet, rows, pick, holdReactions };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+const message = (sender: string, content: Record<string, unknown>) => event('m.room.message', sender, content);
 
 describe('the message action sheet', () => {
   test.for([
     { what: "the attendee's own text", sender: ME, content: { msgtype: 'm.text', body: 'mine' }, deletable: true },
     { what: "another member's text", sender: ANNA, content: { msgtype: 'm.text', body: 'hers' }, deletable: false },
     { what: 'an own payment request', sender: ME, content: { msgtype: 'm.paymentrequest', body: 'pay' }, deletable: false },
-  ])('on $what offers Delete Message: $deletable', ({ sender, content, deletable }) => {
-    const { open, rows, room } = setup();
-    open(roomEvent(room, sender, content));
+  ])('on $what offers Delete Message: $deletable', async ({ sender, content, deletable }) => {
+    const { open, rows } = await setup();
+    await open(message(sender, content));
     const expected = deletable ? ['Add Reaction', 'Delete Message', 'View Profile'] : ['Add Reaction', 'View Profile'];
     expect(rows()).toEqual(expected);
   });
 
-  it('drops Delete Message from an open sheet once the message is deleted', () => {
-    const { open, rows, room, fixture } = setup();
-    const message = open(text(room, ME, 'mine'));
-    announceRedaction(message.event);
-    fixture.detectChanges();
+  it('drops Delete Message from an open sheet once the message is deleted', async () => {
+    const { open, rows, arrive } = await setup();
+    const mine = text(ME, 'mine');
+    await open(mine);
+    await arrive(event('m.room.redaction', ME, {}, { redacts: mine.event_id }));
     expect(rows()).toEqual(['Add Reaction', 'View Profile']);
   });
 
-  it('opens at the picker from the "+" chip; after a tap outside, a long press opens the list', () => {
-    const { open, el, sheet, rows, page, fixture, room } = setup();
-    const message = open(text(room, ANNA, 'hers'), 'reaction');
+  it('opens at the picker from the "+" chip; after a tap outside, a long press opens the list', async () => {
+    const { open, el, sheet, rows, page, fixture } = await setup();
+    const message = await open(text(ANNA, 'hers'), 'reaction');
     expect(sheet()?.querySelector('emoji-picker')).not.toBeNull();
     (sheet()!.parentElement as HTMLElement).click();
     fixture.detectChanges();
@@ -105,33 +95,35 @@ describe('the message action sheet', () => {
     expect(rows()).toEqual(['Add Reaction', 'View Profile']);
   });
 
-  it('keeps the sheet open on a tap inside it, beside the rows', () => {
-    const { open, sheet, page, fixture, room } = setup();
-    const message = open(text(room, ANNA, 'hers'));
+  it('keeps the sheet open on a tap inside it, beside the rows', async () => {
+    const { open, sheet, page, fixture } = await setup();
+    const message = await open(text(ANNA, 'hers'));
     (sheet() as HTMLElement).click();
     fixture.detectChanges();
     expect(page.messageContext).toBe(message);
   });
 
-  it('deletes the own message and closes; for another member\'s message it asks for nothing', () => {
-    const { open, matrix, page, room, el, fixture } = setup();
-    const mine = open(text(room, ME, 'mine'));
+  it('deletes the own message and closes; for another member\'s message it asks for nothing', async () => {
+    const { open, chat, page, el, fixture } = await setup();
+    const redact = vi.spyOn(chat.service, 'redactEvent');
+    const mine = await open(text(ME, 'mine'));
     (el.querySelectorAll('.action-sheet ion-item')[1] as HTMLElement).click();
     fixture.detectChanges();
-    expect(matrix.redactEvent.mock.calls).toEqual([[mine.event]]);
+    expect(redact.mock.calls).toEqual([[mine.event]]);
     expect(el.querySelector('backdrop')).toBeNull();
+    await vi.waitFor(() => expect(chat.server.calls(`/rooms/${ROOM_ID}/redact/${mine.event.getId()}/`, 'PUT')).toHaveLength(1));
 
-    const hers = open(text(room, ANNA, 'hers'));
+    const hers = await open(text(ANNA, 'hers'));
     page.onDeleteMessage(hers);
-    expect(matrix.redactEvent).toHaveBeenCalledTimes(1);
+    expect(redact).toHaveBeenCalledTimes(1);
     expect(page.messageContext).toBeUndefined();
   });
 
   it('opens the member sheet of the sender over the action sheet, which stays open', async () => {
-    const { open, modals, page, room, el, fixture } = setup();
-    const message = open(text(room, ANNA, 'hers'));
+    const { open, modals, page, el, fixture } = await setup();
+    const message = await open(text(ANNA, 'hers'));
     (el.querySelectorAll('.action-sheet ion-item')[1] as HTMLElement).click();
-    await settle();
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
     fixture.detectChanges();
     expect(modals.created.map((s) => [s.options.component, s.options.componentProps])).toEqual([
       [UserDetailModal, { user: message.sender }],
@@ -141,61 +133,69 @@ describe('the message action sheet', () => {
 
   describe('picking an emoji', () => {
     it('sends it as the reaction and closes once it is sent', async () => {
-      const { open, pick, matrix, page, room } = setup();
-      let sent: () => void = () => undefined;
-      matrix.addReaction.mockImplementation(() => new Promise((resolve) => (sent = () => resolve({ event_id: '$r' }))));
-      const message = open(text(room, ANNA, 'hers'), 'reaction');
+      const { open, pick, chat, page, holdReactions } = await setup();
+      const react = vi.spyOn(chat.service, 'addReaction');
+      const sent = holdReactions();
+      const message = await open(text(ANNA, 'hers'), 'reaction');
+      const reacting = vi.spyOn(page, 'onMessageReact');
       pick('🎉');
-      expect(matrix.addReaction.mock.calls).toEqual([[{ roomId: ROOM_ID, messageId: message.messageId, emoji: '🎉' }]]);
+      expect(react.mock.calls).toEqual([[{ roomId: ROOM_ID, messageId: message.messageId, emoji: '🎉' }]]);
+      await vi.waitFor(() => expect(chat.server.calls('/send/m.reaction/')).toHaveLength(1));
       expect(page.messageContextState).toBe('react');
       sent();
-      await settle();
+      await reacting.mock.results[0].value;
       expect(page.messageContext).toBeUndefined();
     });
 
-    it('closes without sending an emoji the attendee already gave on the message', () => {
-      const { open, pick, matrix, page, room, fixture } = setup();
-      const target = text(room, ANNA, 'hers');
-      const message = open(target, 'reaction');
-      matrix.react(reactionEvent(room, ANNA, target, '👍'), reactionEvent(room, ME, target, '🎉'));
+    it('closes without sending an emoji the attendee already gave on the message', async () => {
+      const { open, pick, chat, page, fixture, arrive } = await setup();
+      const react = vi.spyOn(chat.service, 'addReaction');
+      const target = text(ANNA, 'hers');
+      const message = await open(target, 'reaction');
+      await arrive(reaction(ANNA, target.event_id!, '👍'), reaction(ME, target.event_id!, '🎉'));
       pick('🎉');
-      expect(matrix.addReaction).not.toHaveBeenCalled();
+      expect(react).not.toHaveBeenCalled();
       expect(page.messageContext).toBeUndefined();
       page.onMessageEvent({ event: 'reaction', data: message });
       fixture.detectChanges();
       pick('👍');
-      expect(matrix.addReaction.mock.calls.map(([request]) => request.emoji)).toEqual(['👍']);
+      expect(react.mock.calls.map(([request]) => request.emoji)).toEqual(['👍']);
     });
 
     it('closes when the reaction is refused', async () => {
-      const { open, pick, matrix, page, room } = setup();
-      matrix.addReaction.mockRejectedValueOnce(new Error('M_FORBIDDEN'));
-      open(text(room, ANNA, 'hers'), 'reaction');
+      const { open, pick, chat, page } = await setup();
+      chat.server.handlers.unshift((r) => (r.path.includes('/send/m.reaction/') ? { status: 403, body: { errcode: 'M_FORBIDDEN' } } : undefined));
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await open(text(ANNA, 'hers'), 'reaction');
+      const reacting = vi.spyOn(page, 'onMessageReact');
       pick('🎉');
-      await settle();
+      await reacting.mock.results[0].value;
       expect(page.messageContext).toBeUndefined();
+      expect(chat.server.calls('/send/m.reaction/')).toHaveLength(1);
+      errors.mockRestore();
     });
 
     it('leaves the sheet of another message open when a late reaction completes', async () => {
-      const { open, pick, matrix, page, room, fixture } = setup();
-      let sent: () => void = () => undefined;
-      matrix.addReaction.mockImplementation(() => new Promise((resolve) => (sent = () => resolve({ event_id: '$r' }))));
-      open(text(room, ANNA, 'first'), 'reaction');
+      const { open, pick, page, fixture, holdReactions } = await setup();
+      const sent = holdReactions();
+      await open(text(ANNA, 'first'), 'reaction');
+      const reacting = vi.spyOn(page, 'onMessageReact');
       pick('🎉');
       page.onCloseContext();
       fixture.detectChanges();
-      const second = open(text(room, ANNA, 'second'));
+      const second = await open(text(ANNA, 'second'));
       sent();
-      await settle();
+      await reacting.mock.results[0].value;
       expect(page.messageContext).toBe(second);
     });
 
-    it('keeps the picker open and sends nothing for a pick without characters', () => {
-      const { open, pick, matrix, page, room } = setup();
-      const message = open(text(room, ANNA, 'hers'), 'reaction');
+    it('keeps the picker open and sends nothing for a pick without characters', async () => {
+      const { open, pick, chat, page } = await setup();
+      const react = vi.spyOn(chat.service, 'addReaction');
+      const message = await open(text(ANNA, 'hers'), 'reaction');
       pick();
       pick('');
-      expect(matrix.addReaction).not.toHaveBeenCalled();
+      expect(react).not.toHaveBeenCalled();
       expect([page.messageContext, page.messageContextState]).toEqual([message, 'react']);
     });
   });
@@ -204,7 +204,7 @@ describe('the message action sheet', () => {
 describe('the room menu', () => {
   /** The room screen once it has entered, with its side menu loaded. */
   async function entered(...args: Parameters<typeof setup>) {
-    const screen = setup(...args);
+    const screen = await setup(...args);
     screen.page.ionViewDidEnter();
     screen.fixture.detectChanges();
     await TestBed.inject(MenuController).get('roomMenu');
@@ -221,14 +221,14 @@ describe('the room menu', () => {
   it('groups the members by role and membership, in a fixed order, with their counts', async () => {
     const { el } = await entered([
       { id: ME, level: 100 },
-      { id: userId('zed'), level: 150 },
-      { id: userId('mo'), level: 75 },
-      { id: userId('mia'), level: 50 },
-      { id: userId('una'), level: 0 },
-      { id: userId('neg'), level: -5 },
-      { id: userId('ivy'), membership: 'invite' },
-      { id: userId('lea'), membership: 'leave', level: 100 },
-      { id: userId('bo'), membership: 'ban' },
+      { id: at('zed'), level: 150 },
+      { id: at('mo'), level: 75 },
+      { id: at('mia'), level: 50 },
+      { id: at('una'), level: 0 },
+      { id: at('neg'), level: -5 },
+      { id: at('ivy'), membership: 'invite' },
+      { id: at('lea'), membership: 'leave', level: 100 },
+      { id: at('bo'), membership: 'ban' },
     ]);
     expect(groups(el)).toEqual([
       ['Admins', '2', 2],
@@ -246,22 +246,25 @@ describe('the room menu', () => {
   });
 
   it('opens the member sheet from a row, and leaves the room from "Leave Chat"', async () => {
-    const { el, modals, matrix } = await entered();
+    const { el, modals, chat } = await entered();
+    const leaveRoom = vi.spyOn(chat.service, 'leaveRoom');
     const row = [...el.querySelectorAll('ion-menu matrix-user')].at(-1) as HTMLElement;
     row.click();
-    await settle();
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
     expect((modals.created[0].options.componentProps as { user: { userId: string } }).user.userId).toBe(ANNA);
     const leave = [...el.querySelectorAll('ion-menu ion-footer ion-item')][0] as HTMLElement;
     leave.click();
-    expect(matrix.leaveRoom.mock.calls).toEqual([[ROOM_ID]]);
+    expect(leaveRoom.mock.calls).toEqual([[ROOM_ID]]);
+    expect(chat.alerts.created.map((a) => a.options.header)).toEqual(['Confirm Leave Chat']);
   });
 
   it('without its room shows no picture and no groups, and "Leave Chat" does nothing', async () => {
-    const { el, matrix } = await entered(undefined, { known: false });
+    const { el, chat } = await entered(undefined, { known: false });
+    const leaveRoom = vi.spyOn(chat.service, 'leaveRoom');
     expect(el.querySelector('ion-menu room-icon')).toBeNull();
     expect(groups(el)).toEqual([]);
     (el.querySelector('ion-menu ion-footer ion-item') as HTMLElement).click();
-    expect(matrix.leaveRoom).not.toHaveBeenCalled();
+    expect(leaveRoom).not.toHaveBeenCalled();
   });
 
   it('closes from its picture and from its bar', async () => {

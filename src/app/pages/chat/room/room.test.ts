@@ -1,93 +1,58 @@
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, RouterModule, convertToParamMap } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
-import type { NotificationCountType, Room } from 'matrix-js-sdk';
-import { TimeagoModule } from 'ngx-timeago';
+import type { NotificationCountType } from 'matrix-js-sdk';
 
-import { FakeMatrix, ME, makeRoom, offlineClient, text, userId } from '../../../../testing/chat-screens';
-import { MATRIX } from '../../../_constants/constants';
-import { AuthService } from '../../../_services/auth.service';
-import { MatrixService } from '../../../_services/matrix.service';
-import { INITIAL_LOAD, RoomPage, SCROLL_LOAD } from './room';
-import { RoomPageModule } from './room.module';
+import { at, event, json, reaction, text } from '../../../../testing/fake-homeserver';
+import { deferred, profile, settled } from '../../../../testing/matrix-setup';
+import { MessageComponent } from '../../../_components/message/message.component';
+import { ME, ROOM_ID, lobby, paginations, roomScreen } from '../../../../testing/room-screen';
+import { INITIAL_LOAD, SCROLL_LOAD } from './room';
 
-const ROOM_ID = `!lobby:${MATRIX}`;
-const ANNA = userId('anna');
-const BEN = userId('ben');
+const ANNA = at('anna');
+const BEN = at('ben');
+const NAMES = { [ANNA]: 'Anna', [BEN]: 'Ben' };
 
-interface Options {
-  param?: string;
-  known?: boolean;
-  membership?: string;
-  signedIn?: boolean;
+/** The lobby with the attendee and Anna, the attendee's membership as given. */
+const plan = (membership: 'join' | 'invite' | 'leave' = 'join', extra = {}) =>
+  lobby({ [ANNA]: 'join', [ME]: membership }, { names: NAMES, inviters: { [ME]: '@mallory:elsewhere.example' }, ...extra });
+
+/** Holds the homeserver's answers to requests whose path contains `part` until released. */
+function hold(screen: Awaited<ReturnType<typeof roomScreen>>, part: string, reply = () => json(200, {})) {
+  const gate = deferred();
+  screen.chat.server.handlers.unshift((request) => (request.path.includes(part) ? gate.promise.then(reply) : undefined));
+  return gate.resolve;
 }
 
-function setup({ param = '!lobby', known = true, membership = 'join', signedIn = true }: Options = {}) {
-  const client = offlineClient();
-  const matrix = new FakeMatrix(client);
-  const room = makeRoom(client, ROOM_ID, [
-    { id: ME, membership },
-    { id: ANNA, name: 'Anna' },
-  ]);
-  if (known) matrix.add(room);
-  const scrollback = vi.spyOn(client, 'scrollback').mockResolvedValue(room);
-  const auth = { user: signedIn ? { uuid: 'me' } : undefined };
-  TestBed.configureTestingModule({
-    imports: [RoomPageModule, IonicModule.forRoot(), RouterModule.forRoot([]), TimeagoModule.forRoot()],
-    providers: [
-      { provide: MatrixService, useValue: matrix },
-      { provide: AuthService, useValue: auth },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: param }) } } },
-    ],
-  });
-  const fixture = TestBed.createComponent(RoomPage);
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
-  const composer = () => el.querySelector('textarea') as HTMLTextAreaElement;
-  const type = (value: string) => {
-    composer().value = value;
-    composer().dispatchEvent(new Event('input'));
-    fixture.detectChanges();
-  };
-  const enter = (init: KeyboardEventInit = {}) => {
-    const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true, ...init });
-    composer().dispatchEvent(event);
-    return event;
-  };
-  return { client, matrix, room, scrollback, fixture, page, el, composer, type, enter };
-}
-
-/** Lets pending promise chains run. */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+/** `count` texts that Anna and Ben say in turn, oldest first. */
+const chatter = (count: number, prefix: string, from = 0) =>
+  Array.from({ length: count }, (_, i) => text((from + i) % 2 ? ANNA : BEN, `${prefix}${i}`, { origin_server_ts: 1_000_000 + from + i }));
 
 describe('RoomPage', () => {
-  it('loads 60 older events of a known room when opened and resets its unread count locally', () => {
-    const { room, scrollback, fixture, page } = setup();
-    room.setUnreadNotificationCount('total' as NotificationCountType, 5);
+  it('loads 60 older events of a known room when opened and resets its unread count locally', async () => {
+    const { chat, fixture, page, room } = await roomScreen([plan()]);
+    const scrollback = vi.spyOn(chat.service.client!, 'scrollback');
+    room()!.setUnreadNotificationCount('total' as NotificationCountType, 5);
     fixture.detectChanges();
     expect(page.roomID).toBe(ROOM_ID);
-    expect(scrollback.mock.calls).toEqual([[room, INITIAL_LOAD]]);
-    expect(room.getUnreadNotificationCount('total' as NotificationCountType)).toBe(0);
+    expect(scrollback.mock.calls).toEqual([[room(), INITIAL_LOAD]]);
+    await vi.waitFor(() => expect(paginations(chat).map((r) => r.query['limit'])).toEqual([String(INITIAL_LOAD)]));
+    expect(room()!.getUnreadNotificationCount('total' as NotificationCountType)).toBe(0);
   });
 
-  it('waits for "rooms-ready" when the room is not yet known, and stops listening when closed', () => {
-    const { matrix, room, scrollback, fixture } = setup({ known: false });
+  it('waits for "rooms-ready" when the room is not yet known, and stops listening when closed', async () => {
+    const { chat, fixture } = await roomScreen([plan()], { signIn: false });
     fixture.detectChanges();
-    expect(scrollback).not.toHaveBeenCalled();
-    expect(matrix.listeners('rooms-ready')).toBe(1);
-    matrix.add(room);
-    matrix.emit('rooms-ready');
-    expect(scrollback.mock.calls).toEqual([[room, INITIAL_LOAD]]);
+    await chat.signIn();
+    await vi.waitFor(() => expect(paginations(chat).map((r) => r.query['limit'])).toEqual([String(INITIAL_LOAD)]));
     fixture.destroy();
-    expect(matrix.listeners('rooms-ready')).toBe(0);
+    const scrollback = vi.spyOn(chat.service.client!, 'scrollback');
+    chat.service.emit('rooms-ready');
+    expect(scrollback).not.toHaveBeenCalled();
   });
 
   it('runs one back-pagination at a time however many scroll events come', async () => {
-    const { scrollback, fixture, el, room } = setup();
-    let finish: (room: Room) => void = () => undefined;
-    scrollback.mockImplementation(() => new Promise<Room>((resolve) => (finish = resolve)));
+    const screen = await roomScreen([plan()]);
+    const { chat, fixture, el, page, room } = screen;
+    const release = hold(screen, '/messages', () => json(200, { chunk: [], end: 'older' }));
+    const scrollback = vi.spyOn(chat.service.client!, 'scrollback');
     fixture.detectChanges();
     const timeline = el.querySelector('.timeline') as HTMLElement;
     Object.defineProperties(timeline, {
@@ -99,19 +64,86 @@ describe('RoomPage', () => {
     scroll();
     scroll();
     expect(scrollback).toHaveBeenCalledTimes(1);
-    finish(room);
-    await settle();
+    const running = page.onLoadMore(SCROLL_LOAD);
+    release();
+    await running;
     scroll();
     expect(scrollback.mock.calls).toEqual([
-      [room, INITIAL_LOAD],
-      [room, SCROLL_LOAD],
+      [room(), INITIAL_LOAD],
+      [room(), SCROLL_LOAD],
     ]);
   });
 
-  it('asks for nothing while more than 200 px of history remain beyond the view', async () => {
-    const { scrollback, fixture, el } = setup();
+  test.for([
+    { held: 0, asks: true },
+    { held: 59, asks: true },
+    { held: 60, asks: false },
+    { held: 75, asks: false },
+  ])('opened with $held messages loaded, asks for 60 more: $asks', async ({ held, asks }) => {
+    const { chat, fixture } = await roomScreen([plan('join', { timeline: chatter(held, 'm') })]);
     fixture.detectChanges();
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(paginations(chat).map((r) => r.query['limit'])).toEqual(asks ? [String(INITIAL_LOAD)] : []);
+  });
+
+  test.for([
+    { scrollTop: -450, asks: true, where: 'within 200 px of the oldest (the reversed column counts down from 0)' },
+    { scrollTop: -449, asks: false, where: 'just beyond 200 px of the oldest' },
+    { scrollTop: 0, asks: false, where: 'at the newest' },
+  ])('a scroll $where asks for more: $asks', async ({ scrollTop, asks }) => {
+    const { chat, fixture, el, room } = await roomScreen([plan('join', { timeline: chatter(60, 'm') })]);
+    const scrollback = vi.spyOn(chat.service.client!, 'scrollback');
+    fixture.detectChanges();
+    const timeline = el.querySelector('.timeline') as HTMLElement;
+    Object.defineProperties(timeline, { scrollTop: { value: scrollTop }, clientHeight: { value: 300 }, scrollHeight: { value: 950 } });
+    timeline.dispatchEvent(new Event('scroll'));
+    expect(scrollback.mock.calls).toEqual(asks ? [[room(), SCROLL_LOAD]] : []);
+  });
+
+  it('draws only the rows of older messages that arrive; the rows shown are not drawn again', async () => {
+    const screen = await roomScreen([plan('join', { names: NAMES, timeline: chatter(60, 'new', 20) })]);
+    const { chat, fixture, el, page } = screen;
+    const older = chatter(20, 'old');
+    chat.server.handlers.unshift((request) =>
+      request.path.endsWith('/messages') ? { body: { chunk: [...older].reverse(), start: request.query['from'], end: 'oldest' } } : undefined,
+    );
+    fixture.detectChanges();
+    const drawn = vi.spyOn(MessageComponent.prototype as unknown as { name: string }, 'name', 'get');
+    await page.onLoadMore(SCROLL_LOAD);
+    fixture.detectChanges();
+    const bodies = (drawn.mock.contexts as unknown as MessageComponent[]).map((row) => row.message.content['body']);
+    expect(new Set(bodies)).toEqual(new Set(older.map((e) => e.content['body'])));
+    expect(el.querySelectorAll('app-message').length).toBe(80);
+    drawn.mockRestore();
+  });
+
+  it('stars a header by the member as the room holds it now, and follows a change of level', async () => {
+    const timeline = [text(ANNA, 'from an admin')];
+    const screen = await roomScreen([plan('join', { names: NAMES, levels: { [ANNA]: 100 }, timeline })]);
+    const { fixture, el, arrive } = screen;
+    fixture.detectChanges();
+    const name = () => el.querySelector('app-message .header .name')?.textContent;
+    expect(name()).toBe('Anna\u00a0★');
+    await arrive(event('m.room.power_levels', ANNA, { users: { [ANNA]: 0 } }, { state_key: '' }));
+    expect(name()).toBe('Anna');
+  });
+
+  it('redraws a shown row when a reaction to it arrives, and every row when the attendee names arrive', async () => {
+    const target = text(ANNA, 'react to me');
+    const { chat, fixture, el, arrive } = await roomScreen([plan('join', { names: NAMES, timeline: [target] })]);
+    fixture.detectChanges();
+    await arrive(reaction(BEN, target.event_id!, '👍'));
+    expect(el.querySelector('app-message .reactions ion-chip')?.textContent).toContain('👍');
+    chat.profiles.set('anna', profile('anna', 'Anna', 'Attendee'));
+    fixture.detectChanges();
+    expect(el.querySelector('app-message .header .name')?.textContent).toBe('Anna Attendee\u00a0★');
+  });
+
+  it('asks for nothing while more than 200 px of history remain beyond the view', async () => {
+    const { chat, fixture, el, page } = await roomScreen([plan()]);
+    const scrollback = vi.spyOn(chat.service.client!, 'scrollback');
+    fixture.detectChanges();
+    await page.onLoadMore(INITIAL_LOAD);
     const timeline = el.querySelector('.timeline') as HTMLElement;
     Object.defineProperties(timeline, {
       scrollTop: { value: 449 },
@@ -123,63 +155,90 @@ describe('RoomPage', () => {
   });
 
   describe('sending', () => {
+    /** The sent texts as the homeserver received them. */
+    const sent = (screen: Awaited<ReturnType<typeof roomScreen>>) =>
+      screen.chat.server.calls(`/rooms/${ROOM_ID}/send/m.room.message/`, 'PUT').map((r) => (r.body as { body: string }).body);
+
     it('sends the text unchanged on Enter and empties the composer; Shift+Enter sends nothing', async () => {
-      const { matrix, fixture, type, enter, composer } = setup();
+      const screen = await roomScreen([plan()]);
+      const { chat, fixture, type, enter, composer } = screen;
+      const send = vi.spyOn(chat.service, 'sendMessage');
       fixture.detectChanges();
       type('  two\nlines ');
       expect(enter({ shiftKey: true }).defaultPrevented).toBe(false);
-      expect(matrix.sendMessage).not.toHaveBeenCalled();
+      expect(send).not.toHaveBeenCalled();
       expect(enter().defaultPrevented).toBe(true);
-      expect(matrix.sendMessage.mock.calls).toEqual([[ROOM_ID, '  two\nlines ']]);
-      await fixture.whenStable();
+      expect(send.mock.calls).toEqual([[ROOM_ID, '  two\nlines ']]);
+      await send.mock.results[0].value;
+      expect(sent(screen)).toEqual(['  two\nlines ']);
       fixture.detectChanges();
-      await fixture.whenStable();
-      expect(composer().value).toBe('');
+      // The form control writes its new value into the text box a moment later.
+      await vi.waitFor(() => expect(composer().value).toBe(''));
     });
 
     test.for([
       { composer: '', composing: false, sends: false, prevented: true, label: 'an empty composer' },
       { composer: 'ni', composing: true, sends: false, prevented: false, label: 'an input-method composition' },
       { composer: '   ', composing: false, sends: true, prevented: true, label: 'text of only spaces' },
-    ])('Enter with $label: sends $sends', ({ composer: value, composing, sends, prevented }) => {
-      const { matrix, fixture, type, enter } = setup();
+    ])('Enter with $label: sends $sends', async ({ composer: value, composing, sends, prevented }) => {
+      const { chat, fixture, type, enter } = await roomScreen([plan()]);
+      const send = vi.spyOn(chat.service, 'sendMessage');
       fixture.detectChanges();
       if (value) type(value);
       expect(enter({ isComposing: composing }).defaultPrevented).toBe(prevented);
-      expect(matrix.sendMessage).toHaveBeenCalledTimes(sends ? 1 : 0);
+      expect(send).toHaveBeenCalledTimes(sends ? 1 : 0);
     });
 
     it('sends once while a send is under way, and keeps what was typed meanwhile', async () => {
-      const { matrix, fixture, page, type, enter } = setup();
-      let accept: () => void = () => undefined;
-      matrix.sendMessage.mockImplementation(() => new Promise((resolve) => (accept = () => resolve({ event_id: '$1' }))));
+      const screen = await roomScreen([plan()]);
+      const { chat, fixture, page, type, enter } = screen;
+      const release = hold(screen, '/send/', () => json(200, { event_id: '$held' }));
+      const send = vi.spyOn(chat.service, 'sendMessage');
       fixture.detectChanges();
       type('hello');
       enter();
       enter();
-      expect(matrix.sendMessage).toHaveBeenCalledTimes(1);
+      expect(send).toHaveBeenCalledTimes(1);
       type('hello again');
-      accept();
-      await settle();
+      release();
+      await send.mock.results[0].value;
       expect(page['message']).toBe('hello again');
       enter();
-      expect(matrix.sendMessage).toHaveBeenCalledTimes(2);
+      expect(send).toHaveBeenCalledTimes(2);
     });
 
-    it('keeps the text when the send fails, and a later Enter tries again', async () => {
-      const { matrix, fixture, page, type, enter } = setup();
-      matrix.sendMessage.mockRejectedValueOnce(new Error('refused'));
+    it('a failed send empties the composer and shows the text as not sent, with Retry; the text stays only without a chat client', async () => {
+      const screen = await roomScreen([plan()]);
+      const { chat, fixture, page, el, type, enter } = screen;
+      screen.chat.server.handlers.unshift((request) =>
+        request.path.includes('/send/') ? { status: 403, body: { errcode: 'M_FORBIDDEN', error: 'refused' } } : undefined,
+      );
+      const send = vi.spyOn(chat.service, 'sendMessage');
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       fixture.detectChanges();
       type('hello');
       enter();
-      await settle();
-      expect(page['message']).toBe('hello');
+      expect((await settled(send.mock.results[0].value)).status).toBe('rejected');
+      fixture.detectChanges();
+      expect(page['message']).toBeUndefined();
+      const row = el.querySelector('app-message');
+      expect(row?.querySelector('.body')?.textContent?.trim()).toBe('hello');
+      expect(row?.querySelector('.send-state span')?.textContent).toBe('Not sent');
       enter();
-      expect(matrix.sendMessage).toHaveBeenCalledTimes(2);
+      expect(send).toHaveBeenCalledTimes(1);
+
+      // The chat service refuses before the library takes the text, as without a client.
+      send.mockRejectedValueOnce(new Error('Matrix client not ready'));
+      type('offline');
+      enter();
+      expect((await settled(send.mock.results[1].value)).status).toBe('rejected');
+      expect(page['message']).toBe('offline');
+      errors.mockRestore();
     });
 
-    it('sends from the icon too, and marks it while there is nothing to send', () => {
-      const { matrix, fixture, el, type } = setup();
+    it('sends from the icon too, and marks it while there is nothing to send', async () => {
+      const { chat, fixture, el, type } = await roomScreen([plan()]);
+      const send = vi.spyOn(chat.service, 'sendMessage');
       fixture.detectChanges();
       const icon = el.querySelector('ion-icon[name="arrow-up-circle"]') as HTMLElement;
       expect(icon.classList.contains('disabled')).toBe(true);
@@ -187,7 +246,7 @@ describe('RoomPage', () => {
       type('hi');
       expect(icon.classList.contains('disabled')).toBe(false);
       icon.click();
-      expect(matrix.sendMessage.mock.calls).toEqual([[ROOM_ID, 'hi']]);
+      expect(send.mock.calls).toEqual([[ROOM_ID, 'hi']]);
     });
   });
 
@@ -195,16 +254,17 @@ describe('RoomPage', () => {
     { membership: 'join', composer: true, buttons: [] },
     { membership: 'invite', composer: false, buttons: ['Accept Invite', 'Decline'] },
     { membership: 'leave', composer: false, buttons: [] },
-  ])('membership $membership: composer $composer, buttons $buttons', ({ membership, composer, buttons }) => {
-    const { fixture, el } = setup({ membership });
+  ] as const)('membership $membership: composer $composer, buttons $buttons', async ({ membership, composer, buttons }) => {
+    const { fixture, el, room } = await roomScreen([plan(membership)]);
+    expect(room()?.getMyMembership()).toBe(membership);
     fixture.detectChanges();
     expect(!!el.querySelector('textarea')).toBe(composer);
     expect([...el.querySelectorAll('.invite ion-button')].map((b) => b.textContent?.trim())).toEqual(buttons);
   });
 
-  it('shows the sender header only on the oldest message of each run by one sender', () => {
-    const { matrix, room, fixture, el } = setup();
-    matrix.add(room, text(room, ANNA, 'a1'), text(room, ANNA, 'a2'), text(room, ANNA, 'a3'), text(room, BEN, 'b1'));
+  it('shows the sender header only on the oldest message of each run by one sender', async () => {
+    const timeline = [text(ANNA, 'a1'), text(ANNA, 'a2'), text(ANNA, 'a3'), text(BEN, 'b1')];
+    const { fixture, el } = await roomScreen([lobby({ [ANNA]: 'join', [BEN]: 'join', [ME]: 'join' }, { names: NAMES, timeline })]);
     fixture.detectChanges();
     const rows = [...el.querySelectorAll('app-message')].map((row) => [
       row.querySelector('.body')?.textContent?.trim(),
@@ -218,9 +278,10 @@ describe('RoomPage', () => {
     ]);
   });
 
-  it('opens the room menu from a title tap after sign-out without reading the attendee', () => {
-    const { fixture, page } = setup({ signedIn: false });
+  it('opens the room menu from a title tap after sign-out without reading the attendee', async () => {
+    const { chat, fixture, page } = await roomScreen([plan()]);
     fixture.detectChanges();
+    chat.signOut();
     const openMenu = vi.spyOn(page, 'openMenu').mockResolvedValue();
     const openAccount = vi.spyOn(page, 'openAccount');
     page.iconClick();

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, inject } from '@angular/core';
+import { AfterViewInit, Component, DoCheck, ElementRef, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController, ModalController } from '@ionic/angular';
 import type { NotificationCountType, Room, RoomMember } from 'matrix-js-sdk';
@@ -10,11 +10,14 @@ import { MATRIX } from '../../../_constants/constants';
 import { openUserDetail } from '../../../_modals/user-detail/user-detail.modal';
 import { Message } from '../../../_objects/message';
 import { AuthService } from '../../../_services/auth.service';
-import { MatrixService, failureInfo } from '../../../_services/matrix.service';
+import { SystemService } from '../../../_services/system.service';
+import { failureInfo } from '../../../_services/error-text';
+import { MatrixService } from '../../../_services/matrix.service';
 import { MemberGroup, isAdmin, isModerator, shownGroups, withMembership } from './member-groups';
 import { resolveRoomId } from './room-id';
+import { TimelineRows } from './timeline-rows';
 
-/** Older events asked for when the room opens, and at each scroll toward the oldest. */
+/** Older events asked for when the room opens (unless it holds this many messages already), and at each scroll toward the oldest. */
 export const INITIAL_LOAD = 60;
 export const SCROLL_LOAD = 20;
 /** How close to the oldest loaded message a scroll must come to ask for more. */
@@ -29,11 +32,17 @@ const ROOM_MENU = 'roomMenu';
   styleUrls: ['./room.scss', './room.sheets.scss'],
   standalone: false,
 })
-export class RoomPage implements AfterViewInit, OnDestroy {
+export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
   protected readonly matrix = inject(MatrixService);
   private readonly auth = inject(AuthService);
   private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalController);
+  private readonly zone = inject(NgZone);
+  private readonly system = inject(SystemService);
+
+  @ViewChild('scroller') private timelineRef?: ElementRef<HTMLElement>;
+  /** The timeline's rows, rebuilt only when the room or its list changed. */
+  protected readonly timeline = new TimelineRows();
 
   readonly roomID = resolveRoomId(
     inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '',
@@ -124,12 +133,19 @@ export class RoomPage implements AfterViewInit, OnDestroy {
     this.entered = true;
   }
 
+  ngDoCheck(): void {
+    this.refreshRows();
+  }
+
   ngAfterViewInit(): void {
+    this.listenToScroll();
     this.loadOnOpen();
   }
 
   ngOnDestroy(): void {
     this.roomsReady?.unsubscribe();
+    this.timelineRef?.nativeElement.removeEventListener('scroll', this.onScrollEvent);
+    this.timeline.dispose();
   }
 
   /** Asks the chat library for up to `limit` older events; one request at a time. */
@@ -144,23 +160,52 @@ export class RoomPage implements AfterViewInit, OnDestroy {
     return this.paginating;
   }
 
+  /**
+   * Asks for more history when at most LOAD_MARGIN px of it remain above the view. The timeline is a reversed
+   * column, so its scroll offset runs from 0 at the newest message to minus the scrollable height at the oldest.
+   */
   onScroll(event: Event): void {
     const list = event.target as HTMLElement;
-    if (list.scrollTop + list.clientHeight + LOAD_MARGIN >= list.scrollHeight) void this.onLoadMore(SCROLL_LOAD);
+    if (Math.abs(list.scrollTop) + list.clientHeight + LOAD_MARGIN >= list.scrollHeight) {
+      this.zone.run(() => void this.onLoadMore(SCROLL_LOAD));
+    }
   }
 
-  /** Sends the composer's text; Enter in an input-method composition and a second send meanwhile do nothing. */
+  /** Scroll events arrive outside Angular: one that asks for nothing redraws nothing. */
+  private readonly onScrollEvent = (event: Event): void => this.onScroll(event);
+
+  private listenToScroll(): void {
+    const list = this.timelineRef?.nativeElement;
+    if (list) this.zone.runOutsideAngular(() => list.addEventListener('scroll', this.onScrollEvent, { passive: true }));
+  }
+
+  private refreshRows(): void {
+    const pending = this.matrix.pendingMessages.get(this.roomID);
+    // Names follow the profile map and the own record; name colours follow the theme.
+    const context = [this.auth.appAuth, this.auth.profiles?.size, this.system.settings.dark];
+    this.timeline.update(this.room, pending, this.messages, context, () => this.noStar);
+  }
+
+  /**
+   * Sends the composer's text. Once the chat library has taken it, it shows in the timeline as being sent (or as
+   * not sent, with Retry), so the composer empties at once; the text stays only when the library never took it.
+   * Enter in an input-method composition, and a second send meanwhile, do nothing.
+   */
   async onSendMessage(event?: Event): Promise<void> {
     if ((event as KeyboardEvent | undefined)?.isComposing) return;
     event?.preventDefault();
     const text = this.message;
     if (!text || this.sending) return;
     this.sending = true;
+    const unsent = this.matrix.pendingMessages.get(this.roomID);
+    const sending = this.matrix.sendMessage(this.roomID, text);
+    const taken = this.matrix.pendingMessages.get(this.roomID) !== unsent;
+    if (taken && this.message === text) this.message = undefined;
     try {
-      await this.matrix.sendMessage(this.roomID, text);
+      await sending;
       if (this.message === text) this.message = undefined;
     } catch {
-      // The text stays in the composer.
+      // Shown on the message itself when the library took it; otherwise the text stays in the composer.
     } finally {
       this.sending = false;
     }
@@ -212,6 +257,10 @@ export class RoomPage implements AfterViewInit, OnDestroy {
     } else if (event === 'reaction') {
       this.messageContext = data;
       this.messageContextState = 'react';
+    } else if (event === 'resend') {
+      this.matrix.resendMessage(data);
+    } else if (event === 'cancel') {
+      this.matrix.cancelMessage(data);
     }
   }
 
@@ -255,17 +304,14 @@ export class RoomPage implements AfterViewInit, OnDestroy {
     if (this.messageContext === message) this.onCloseContext();
   }
 
-  /** The header shows only on the oldest message of a run by one sender. */
-  protected continuesRun(index: number): boolean {
-    const list = this.messages ?? [];
-    const older = list[index + 1];
-    return !!older && older.event.getSender() === list[index].event.getSender();
-  }
-
+  /** A room whose list already holds INITIAL_LOAD messages asks for none, so visits do not pile up history. */
   private loadOnOpen(): void {
     const room = this.room;
-    if (room) void this.onLoadMore(INITIAL_LOAD);
-    else this.roomsReady = this.matrix.on('rooms-ready').subscribe(() => void this.onLoadMore(INITIAL_LOAD));
+    const load = () => {
+      if ((this.messages?.length ?? 0) < INITIAL_LOAD) void this.onLoadMore(INITIAL_LOAD);
+    };
+    if (room) load();
+    else this.roomsReady = this.matrix.on('rooms-ready').subscribe(load);
     room?.setUnreadNotificationCount('total' as NotificationCountType, 0);
   }
 }

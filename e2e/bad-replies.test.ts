@@ -1,0 +1,361 @@
+// The account calls answered badly through request interception over the stand-in: every kind of bad reply once
+// per call. Each must end in a message of ours or the server's own plain text, no success, nothing stored and no
+// spinner left behind.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE } from '../src/app/_services/account-replies';
+import { SERVER_FAILED, SERVER_UNREACHABLE, SERVER_UNREADABLE } from '../src/app/_services/error-text';
+import { signUpAttendee, type AppAuth } from './support/api';
+import { useBrowser, type Session } from './support/browser';
+import { closeBadgeSheet, logInThroughScreen } from './support/log-in';
+import { appUrl, settings } from './support/provided';
+import { storedRecord } from './support/stored-record';
+
+const { open } = useBrowser();
+
+type CallName = 'login' | 'signup' | 'profile' | 'update' | 'search' | 'destroy-me';
+
+/** A bad reply: a status and body, a delay before it, or a connection cut. */
+interface BadReply {
+  status?: number;
+  type?: string;
+  body?: string;
+  delayMs?: number;
+  reset?: boolean;
+}
+
+const JSON_TYPE = 'application/json';
+const HTML_TYPE = 'text/html';
+const NOT_FOUND_PAGE = '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1><p>The requested URL was not found on this server.</p></body></html>';
+const BAD_GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx/1.24.0</center></body></html>';
+const SERVER_MESSAGE = 'Database temporarily unavailable';
+const SLOW_MESSAGE = 'Please try again in a minute';
+const SLOW_MS = 3000;
+
+/** A valid reply of the call, cut in half for the truncated kind. */
+function validBody(call: CallName, auth: AppAuth): string {
+  const body = {
+    login: auth,
+    signup: auth,
+    profile: auth.user,
+    update: auth.user,
+    search: [auth.user],
+    'destroy-me': { deleted: 1 },
+  }[call];
+  return JSON.stringify(body);
+}
+
+/** A 200 reply whose fields have the wrong types for the call; none for a call that takes any reply. */
+function wrongTypes(call: CallName, auth: AppAuth): string | undefined {
+  const user = { ...auth.user, firstName: { text: 'Eve' }, lastName: 42 };
+  return {
+    login: JSON.stringify({ token: 12345, user }),
+    signup: JSON.stringify({ token: ['t'], user: { ...auth.user, uuid: 'line\nbreak' } }),
+    profile: JSON.stringify(user),
+    update: JSON.stringify(['saved']),
+    search: JSON.stringify({ rows: 'none' }),
+    'destroy-me': undefined,
+  }[call];
+}
+
+interface Kind {
+  kind: string;
+  reply(call: CallName, auth: AppAuth): BadReply | undefined;
+  /** What the attendee is told; `null`: nothing, as for an empty reply where the screen shows nothing. */
+  shown(call: CallName): string | null;
+}
+
+const empty: Kind['shown'] = (call) =>
+  ({ login: 'Login failed', signup: 'No response from /signup', profile: null, update: null, search: SEARCH_UNUSABLE, 'destroy-me': null })[call];
+
+const KINDS: Kind[] = [
+  { kind: 'an empty 200', reply: () => ({ status: 200, body: '' }), shown: empty },
+  { kind: 'JSON null', reply: () => ({ status: 200, type: JSON_TYPE, body: 'null' }), shown: empty },
+  { kind: 'invalid JSON', reply: () => ({ status: 200, type: JSON_TYPE, body: 'OK, done' }), shown: () => SERVER_UNREADABLE },
+  {
+    kind: 'a truncated body',
+    reply: (call, auth) => {
+      // Cut after the token of a sign-in record, which must not reach the console.
+      const body = validBody(call, auth);
+      return { status: 200, type: JSON_TYPE, body: body.slice(0, Math.floor(body.length * 0.6)) };
+    },
+    shown: () => SERVER_UNREADABLE,
+  },
+  {
+    kind: 'wrong types',
+    reply: (call, auth) => {
+      const body = wrongTypes(call, auth);
+      return body === undefined ? undefined : { status: 200, type: JSON_TYPE, body };
+    },
+    shown: (call) =>
+      ({ login: SIGN_IN_UNUSABLE, signup: SIGN_IN_UNUSABLE, profile: PROFILE_UNUSABLE, update: SAVE_UNCONFIRMED, search: SEARCH_UNUSABLE, 'destroy-me': null })[call],
+  },
+  { kind: 'a 404 page', reply: () => ({ status: 404, type: HTML_TYPE, body: NOT_FOUND_PAGE }), shown: () => SERVER_FAILED },
+  {
+    kind: 'a 500 with the server\'s message',
+    reply: (call) => ({
+      status: 500,
+      type: JSON_TYPE,
+      body: JSON.stringify(call === 'update' ? { message: 'Could not update profile', sqlMessage: SERVER_MESSAGE } : { message: SERVER_MESSAGE }),
+    }),
+    shown: () => SERVER_MESSAGE,
+  },
+  {
+    kind: 'a 500 whose message names an address',
+    reply: () => ({ status: 500, type: JSON_TYPE, body: JSON.stringify({ message: 'connect ECONNREFUSED 10.20.30.40:3306', sqlMessage: 'see http://db.internal/errors' }) }),
+    shown: () => SERVER_FAILED,
+  },
+  {
+    kind: 'a 500 carrying the attendee\'s record',
+    reply: (_call, auth) => ({ status: 500, type: JSON_TYPE, body: JSON.stringify({ code: 'ER_UNKNOWN', record: auth.user }) }),
+    shown: () => SERVER_FAILED,
+  },
+  { kind: 'a 502 page', reply: () => ({ status: 502, type: HTML_TYPE, body: BAD_GATEWAY_PAGE }), shown: () => SERVER_FAILED },
+  { kind: 'a connection reset', reply: () => ({ reset: true }), shown: () => SERVER_UNREACHABLE },
+  {
+    kind: 'a slow 503',
+    reply: () => ({ status: 503, type: JSON_TYPE, body: JSON.stringify({ message: SLOW_MESSAGE, sqlMessage: SLOW_MESSAGE }), delayMs: SLOW_MS }),
+    shown: () => SLOW_MESSAGE,
+  },
+];
+
+const CORS = { 'access-control-allow-origin': '*' };
+
+/** Answers the call's requests with the bad reply in `current` while it is set; counts the answers. */
+async function interceptCall(page: Page, call: CallName, auth: AppAuth) {
+  const state = { current: undefined as BadReply | undefined, answered: 0 };
+  const path = { profile: `/profile/${auth.user.uuid}`, search: '/search/undefined' }[call as string] ?? `/${call}`;
+  await page.route(`${settings().API}${path}`, async (route: Route) => {
+    const reply = state.current;
+    if (!reply || route.request().method() === 'OPTIONS') return route.fallback();
+    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    state.answered++;
+    if (reply.reset) return route.abort('connectionreset');
+    return route.fulfill({ status: reply.status, headers: { ...CORS, ...(reply.type ? { 'content-type': reply.type } : {}) }, body: reply.body });
+  });
+  return state;
+}
+
+interface Toast {
+  header?: string;
+  message?: string;
+  color?: string;
+}
+
+const toasts = (page: Page): Promise<Toast[]> =>
+  page.locator('ion-toast').evaluateAll((els) => els.map((el) => {
+    const t = el as HTMLIonToastElement;
+    return { header: t.header, message: t.message as string | undefined, color: t.color };
+  }));
+const clearOverlays = (page: Page) => page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+const spinners = (page: Page) => page.locator('ion-loading').count();
+/** The page has run what the last reply set off: two frames after it arrived. */
+const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+const screen = (page: Page) => page.locator('page-account');
+const alert = (page: Page, header: string) => page.locator('ion-alert').filter({ hasText: header });
+
+/** One kind's outcome: a list of what went wrong, empty when the reply was handled. */
+type Check = (kind: Kind, expected: string | null) => Promise<string[]>;
+
+interface Flow {
+  call: CallName;
+  /** Opens the screen in a fresh session and gives the action that sends the call once, and the check. */
+  start(session: Session, page: Page, attendee: Awaited<ReturnType<typeof signUpAttendee>>): Promise<{ send(): Promise<void>; check: Check }>;
+}
+
+async function onAccountScreen(page: Page, email: string, password: string): Promise<void> {
+  await logInThroughScreen(page, email, password);
+  await page.waitForURL(`${appUrl()}/app/tabs/account`);
+  await closeBadgeSheet(page);
+}
+
+/** The attendee's message: a danger toast with exactly that header, and no success toast. */
+async function toldByToast(page: Page, expected: string | null, header?: string): Promise<string[]> {
+  const wrong: string[] = [];
+  await expect.poll(async () => (await toasts(page)).length, { timeout: SLOW_MS + 20_000 }).toBeGreaterThan(0).catch(() => undefined);
+  const shown = await toasts(page);
+  if (shown.some((t) => t.color === 'success')) wrong.push(`a success toast: ${JSON.stringify(shown)}`);
+  const want = header ? { header, message: expected ?? undefined, color: 'danger' } : { header: expected, color: 'danger' };
+  const match = shown.find((t) => t.header === want.header && (header ? t.message === want.message : true) && t.color === 'danger');
+  if (!match) wrong.push(`expected ${JSON.stringify(want)}, shown ${JSON.stringify(shown)}`);
+  return wrong;
+}
+
+async function noSpinner(page: Page): Promise<string[]> {
+  const left = await expect.poll(() => spinners(page)).toBe(0).then(() => 0, () => spinners(page));
+  return left ? [`${left} loading overlay(s) left`] : [];
+}
+
+/** A failed log-in or sign-up: the message, no spinner, no stored record, the same screen. */
+async function stillSignedOut(page: Page, expected: string | null, path: string): Promise<string[]> {
+  return [
+    ...(await toldByToast(page, expected)),
+    ...(await noSpinner(page)),
+    ...((await storedRecord(page, 'quorvalle-auth')) === null ? [] : ['a sign-in record was stored']),
+    ...(new URL(page.url()).pathname === path ? [] : [`left for ${page.url()}`]),
+  ];
+}
+
+const FLOWS: Flow[] = [
+  {
+    call: 'login',
+    async start(_session, page, { email, password }) {
+      await page.goto(`${appUrl()}/login`);
+      await page.getByLabel('Email').fill(email);
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      return {
+        send: () => page.getByRole('button', { name: 'Log In' }).last().click(),
+        check: (_kind, expected) => stillSignedOut(page, expected, '/login'),
+      };
+    },
+  },
+  {
+    call: 'signup',
+    async start(_session, page, { password }) {
+      await page.goto(`${appUrl()}/signup`);
+      await page.getByLabel('First Name *').fill('rin');
+      await page.getByLabel('Last Name *').fill('tester');
+      await page.getByLabel('Company *').fill('test co');
+      await page.getByLabel('Job Title *').fill('engineer');
+      await page.getByLabel('Email *').fill(`bad.replies.${Date.now()}@example.org`);
+      await page.getByLabel('Password *', { exact: true }).fill(password);
+      await page.getByLabel('Confirm Password *').fill(password);
+      return {
+        send: () => page.getByRole('button', { name: 'Sign Up' }).last().click(),
+        check: (_kind, expected) => stillSignedOut(page, expected, '/signup'),
+      };
+    },
+  },
+  {
+    // The screen shows the sign-in record's profile and no toast when its fetch fails; a restore refetches.
+    call: 'profile',
+    async start(session, page, { auth, email, password }) {
+      await onAccountScreen(page, email, password);
+      const failures = () => session.console.filter((line) => line.text.startsWith('error finding user')).length;
+      let before = 0;
+      return {
+        send: async () => {
+          before = failures();
+          await page.reload();
+        },
+        check: async () => {
+          const wrong: string[] = [];
+          await expect.poll(failures).toBeGreaterThan(before).catch(() => wrong.push('the fetch was not taken as failed'));
+          await closeBadgeSheet(page);
+          const name = await screen(page).getByRole('heading', { level: 1 }).innerText().catch(() => '');
+          if (!name.includes(auth.user.firstName) || name.includes('[object')) wrong.push(`the name line shows "${name}"`);
+          const shown = await toasts(page);
+          if (shown.length) wrong.push(`toasts ${JSON.stringify(shown)}`);
+          const record = (await storedRecord(page, 'quorvalle-auth')) as AppAuth | null;
+          if (record?.user.firstName !== auth.user.firstName) wrong.push('the stored record changed');
+          return [...wrong, ...(await noSpinner(page))];
+        },
+      };
+    },
+  },
+  {
+    call: 'update',
+    async start(_session, page, { auth, email, password }) {
+      await onAccountScreen(page, email, password);
+      await page.getByRole('button', { name: 'Edit profile' }).click();
+      await screen(page).getByLabel('Title').fill('Changed Title');
+      return {
+        send: async () => {
+          await page.getByRole('button', { name: 'Save profile' }).click();
+          await alert(page, 'Save Profile').getByRole('button', { name: 'Save', exact: true }).click();
+        },
+        check: async (_kind, expected) => {
+          const wrong = await toldByToast(page, expected, 'Error saving profile:');
+          const record = (await storedRecord(page, 'quorvalle-auth')) as AppAuth | null;
+          if (record?.user.title !== auth.user.title) wrong.push(`the stored title is ${record?.user.title}`);
+          // The closing alert hides the screen from the accessibility tree until it is gone.
+          await expect.poll(() => alert(page, 'Save Profile').count()).toBe(0);
+          if (!(await page.getByRole('button', { name: 'Save profile' }).count())) wrong.push('edit mode ended');
+          return [...wrong, ...(await noSpinner(page))];
+        },
+      };
+    },
+  },
+  {
+    call: 'search',
+    async start(_session, page, { email, password }) {
+      await onAccountScreen(page, email, password);
+      await page.locator('ion-tab-button[tab="chat"]').click();
+      const sheet = page.locator('ion-modal app-new-message');
+      return {
+        send: async () => {
+          if (await sheet.count()) {
+            await sheet.getByRole('button', { name: 'Close' }).click();
+            await expect.poll(() => sheet.count()).toBe(0);
+          }
+          await page.getByRole('button', { name: 'New message' }).click();
+        },
+        check: async (_kind, expected) => {
+          const wrong = await toldByToast(page, expected);
+          const spinning = await sheet.locator('ion-spinner').evaluate((el) => !el.classList.contains('hidden')).catch(() => true);
+          if (spinning) wrong.push('the sheet\'s spinner still turns');
+          return [...wrong, ...(await noSpinner(page))];
+        },
+      };
+    },
+  },
+  {
+    call: 'destroy-me',
+    async start(_session, page, { email, password }) {
+      await onAccountScreen(page, email, password);
+      const error = alert(page, 'Error');
+      return {
+        send: async () => {
+          await page.getByRole('button', { name: 'Account menu' }).click();
+          await page.locator('ion-popover').getByText('Delete Profile', { exact: true }).click();
+          await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+          await alert(page, 'Confirm Delete').getByRole('button', { name: 'Delete', exact: true }).click();
+        },
+        check: async (_kind, expected) => {
+          const wrong: string[] = [];
+          if (expected === null) {
+            await frames(page);
+            if (await error.count()) wrong.push('an "Error" alert for an empty reply');
+          } else {
+            await error.waitFor({ timeout: SLOW_MS + 20_000 }).catch(() => wrong.push('no "Error" alert'));
+            const message = await error.evaluate((el) => (el as HTMLIonAlertElement).message).catch(() => undefined);
+            if (message !== expected) wrong.push(`the alert says ${JSON.stringify(message)}`);
+            await error.getByRole('button', { name: 'OK' }).click().catch(() => undefined);
+            await expect.poll(() => error.count()).toBe(0).catch(() => undefined);
+          }
+          if ((await storedRecord(page, 'quorvalle-auth')) === null) wrong.push('signed out');
+          if (new URL(page.url()).pathname !== '/app/tabs/account') wrong.push(`left for ${page.url()}`);
+          return [...wrong, ...(await noSpinner(page))];
+        },
+      };
+    },
+  },
+];
+
+describe.skipIf(!appUrl())('bad replies of the account calls', () => {
+  test.for(FLOWS)('$call: every kind of bad reply ends in a plain message, no success, nothing stored, no spinner', { timeout: 240_000 }, async ({ call, start }) => {
+    const attendee = await signUpAttendee();
+    const session = await open();
+    session.secrets.add('sign-in token', attendee.auth.token);
+    const page = await session.newPage();
+    const { send, check } = await start(session, page, attendee);
+    const state = await interceptCall(page, call, attendee.auth);
+    const outcomes: { kind: string; wrong: string[] }[] = [];
+    for (const kind of KINDS) {
+      const reply = kind.reply(call, attendee.auth);
+      if (!reply) continue;
+      await clearOverlays(page);
+      const answered = state.answered;
+      state.current = reply;
+      await send();
+      await expect.poll(() => state.answered, { timeout: SLOW_MS + 20_000 }).toBeGreaterThan(answered);
+      // A reply that the app retries (none should) would meet the stand-in again, so the kind stays set until checked.
+      const wrong = await check(kind, kind.shown(call));
+      state.current = undefined;
+      outcomes.push({ kind: kind.kind, wrong });
+    }
+    const failed = outcomes.filter((o) => o.wrong.length);
+    console.log(`[bad replies] ${call}: ${outcomes.length - failed.length} of ${outcomes.length} handled`);
+    expect(failed).toEqual([]);
+  });
+});

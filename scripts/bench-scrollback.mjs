@@ -1,0 +1,196 @@
+#!/usr/bin/env node
+// Scrolling back through a room of 500 messages in headless Chromium: production builds, phone viewport,
+// 4x CPU throttling, runs of a baseline build and of this tree interleaved, medians printed.
+// Usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5]   (a benchmark, not a test)
+// Each tree is built as it is (give it node_modules, e.g. a symlink); the head is this tree unless given.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { startHarness } from '../harness/index.mjs';
+import { serveStatic } from '../harness/serve.mjs';
+
+const HEAD = fileURLToPath(new URL('..', import.meta.url));
+const { values } = parseArgs({ options: { base: { type: 'string' }, head: { type: 'string', default: HEAD }, runs: { type: 'string', default: '5' } } });
+if (!values.base) {
+  console.error('usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5]');
+  process.exit(2);
+}
+const RUNS = Number(values.runs);
+const MESSAGES = 500;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+/** A long task is one over 50 ms; blocking time is what each long task spends beyond that. */
+const LONG_TASK_MS = 50;
+/** One wheel notch every frame or so, as a steady scroll of the wheel gives. */
+const WHEEL_PX = 120;
+const STEP_MS = 16;
+const GIVE_UP_MS = 300_000;
+
+const log = (line) => console.log(`[bench] ${line}`);
+const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+/** Runs a command without blocking this process, so that the servers it holds keep answering. */
+function runCommand(cmd, args, cwd) {
+  return new Promise((resolveRun, reject) => {
+    const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolveRun() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+/** A production build of `tree` against the harness settings, leaving the tree's deployment module as it was. */
+async function build(tree, settingsPath, output) {
+  const deployment = join(tree, 'src', 'environments', 'deployment.ts');
+  const before = existsSync(deployment) ? readFileSync(deployment) : undefined;
+  try {
+    await runCommand(process.execPath, ['scripts/settings.mjs', settingsPath], tree);
+    await runCommand('npx', ['ng', 'build', '--configuration', 'production', '--output-path', output], tree);
+  } finally {
+    if (before) writeFileSync(deployment, before);
+    else rmSync(deployment, { force: true });
+  }
+  return join(output, 'browser');
+}
+
+async function call(url, { method = 'GET', token, headers = {}, body } = {}) {
+  const res = await fetch(url, {
+    method,
+    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body ? { 'Content-Type': 'application/json' } : {}), ...headers },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const reply = await res.json();
+  if (!res.ok) throw new Error(`${method} ${url} failed with ${res.status}`);
+  return reply;
+}
+
+/** Two attendees and their direct room, in which they have said m1 … m500 in turn, so that every message has its header. */
+async function seedRoom(settings) {
+  const people = [];
+  for (const firstName of ['Ana', 'Ben']) {
+    const password = `bench-${crypto.randomUUID()}`;
+    const email = `bench.${firstName.toLowerCase()}.${Date.now()}@example.org`;
+    const auth = await call(`${settings.API}/signup`, {
+      method: 'POST',
+      body: { firstName, lastName: 'Bench', company: 'Bench Co', title: 'Tester', pfp: '', bio: '', email, password, passwordConfirm: password },
+    });
+    const headers = { Accept: '*/*', uuid: auth.user.uuid, token: auth.token };
+    const chat = await call(`${settings.API}/matrix-login`, { method: 'POST', headers, body: {} });
+    people.push({ email, password, chat });
+  }
+  const [ana, ben] = people;
+  const hs = (who, path, method, body) => call(`${settings.MATRIX_URL}/_matrix/client/v3${path}`, { method, token: who.chat.access_token, body });
+  const { room_id: roomId } = await hs(ben, '/createRoom', 'POST', { preset: 'trusted_private_chat', is_direct: true, invite: [ana.chat.user_id] });
+  await hs(ana, `/join/${encodeURIComponent(roomId)}`, 'POST', {});
+  for (let i = 1; i <= MESSAGES; i++) {
+    await hs(i % 2 ? ben : ana, `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/m${i}`, 'PUT', { msgtype: 'm.text', body: `m${i}` });
+  }
+  return { ana, roomId };
+}
+
+/** One run: log in, open the room, then scroll toward the oldest message until m1 shows, throttled. */
+async function runOnce(browser, appUrl, { ana, roomId }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', locale: 'en-US' });
+  await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort('blockedbyclient'));
+  const page = await context.newPage();
+  try {
+    await page.goto(`${appUrl}/login`);
+    await page.getByLabel('Email').fill(ana.email);
+    await page.getByLabel('Password', { exact: true }).fill(ana.password);
+    await page.getByRole('button', { name: 'Log In' }).last().click();
+    await page.waitForURL(`${appUrl}/app/tabs/account`);
+    await page.locator('ion-modal').filter({ hasText: 'Connect to your Vesk Badge' }).waitFor({ timeout: 5000 }).then(
+      () => page.keyboard.press('Escape'),
+      () => undefined,
+    );
+    await page.locator('ion-tab-button[tab="chat"]').click();
+    await page.locator('page-chat ion-item').filter({ hasText: 'Ben Bench' }).click();
+    const timeline = page.locator('app-room:not(.ion-page-hidden)').getByRole('log');
+    await timeline.locator('app-message').nth(69).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+
+    const messageRequests = [];
+    page.on('request', (req) => {
+      if (req.url().includes(`/rooms/${encodeURIComponent(roomId)}/messages`)) messageRequests.push(req.url());
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(() => {
+      const w = window;
+      w.__longTasks = [];
+      new PerformanceObserver((list) => w.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+    });
+    // The wheel over the timeline, in whichever direction brings older messages into view (a test wheel step tells).
+    const box = await timeline.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const oldestTop = () => timeline.evaluate((el) => el.querySelector('app-message:last-of-type')?.getBoundingClientRect().top ?? 0);
+    const before = await oldestTop();
+    await page.mouse.wheel(0, -WHEEL_PX);
+    await page.waitForTimeout(300);
+    const direction = (await oldestTop()) > before ? -1 : 1;
+    const reached = () => timeline.evaluate((el) => [...el.querySelectorAll('app-message .text')].some((p) => p.textContent?.trim() === 'm1'));
+    const started = Date.now();
+    while (!(await reached())) {
+      if (Date.now() - started > GIVE_UP_MS) throw new Error('the oldest message never showed');
+      await page.mouse.wheel(0, direction * WHEEL_PX);
+      await page.waitForTimeout(STEP_MS);
+    }
+    const elapsed = Date.now() - started;
+    await page.waitForTimeout(500);
+    const longTasks = await page.evaluate(() => window.__longTasks);
+    const rows = await timeline.locator('app-message').count();
+    return {
+      requests: messageRequests.length,
+      longTasks: longTasks.length,
+      longTaskMs: Math.round(longTasks.reduce((a, b) => a + b, 0)),
+      blockingMs: Math.round(longTasks.reduce((a, b) => a + Math.max(0, b - LONG_TASK_MS), 0)),
+      elapsedMs: elapsed,
+      rows,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const stateDir = mkdtempSync(join(tmpdir(), 'qv-bench-'));
+const harness = await startHarness({ stateDir, log });
+const sites = [];
+let browser;
+try {
+  // Seeded before the builds, so that the messages are minutes old when scrolled, as history is.
+  const room = await seedRoom(harness.settings);
+  log('room seeded; building');
+  const builds = {
+    base: await build(resolve(values.base), harness.settingsPath, join(stateDir, 'base')),
+    head: await build(resolve(values.head), harness.settingsPath, join(stateDir, 'head')),
+  };
+  for (const [name, dir] of Object.entries(builds)) sites.push({ name, ...(await serveStatic(dir)) });
+  log('builds served');
+  const chromePath = process.env.CHROME_BIN || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
+  browser = await chromium.launch({ executablePath: chromePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+  const results = { base: [], head: [] };
+  for (let run = 0; run < RUNS; run++) {
+    for (const site of run % 2 ? [...sites].reverse() : sites) {
+      const result = await runOnce(browser, site.url, room);
+      results[site.name].push(result);
+      log(`run ${run + 1} ${site.name}: ${JSON.stringify(result)}`);
+    }
+  }
+  console.log(`\nScrolling back through ${MESSAGES} messages, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, medians of ${RUNS} interleaved runs:`);
+  console.log('build  requests  long tasks  long-task ms  blocking ms  time to oldest ms  rows');
+  for (const name of ['base', 'head']) {
+    const list = results[name];
+    const m = (key) => median(list.map((r) => r[key]));
+    console.log(
+      `${name.padEnd(6)} ${String(m('requests')).padStart(8)}  ${String(m('longTasks')).padStart(10)}  ${String(m('longTaskMs')).padStart(12)}  ${String(m('blockingMs')).padStart(11)}  ${String(m('elapsedMs')).padStart(17)}  ${m('rows')}`,
+    );
+  }
+} finally {
+  await browser?.close();
+  for (const site of sites) await site.stop();
+  await harness.stop();
+  rmSync(stateDir, { recursive: true, force: true });
+}

@@ -1,0 +1,177 @@
+#!/usr/bin/env node
+// Start-up of this app against the blank Ionic tabs app in bench/, both built here in production mode and served
+// the same way (gzip, 127.0.0.1). Prints initial JS (gzip, brotli) and, from headless Chromium at 4x CPU on a slow
+// network, first-screen-usable times and the main thread's long tasks before it.
+// Usage: node scripts/bench-startup.mjs [runs]   (a benchmark, not a test; default 7 interleaved runs per app)
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { rewriteSettings, BASE_SETTINGS } from '../harness/index.mjs';
+import { startStandIn } from '../harness/stand-in/server.mjs';
+import { serveStatic } from '../harness/serve.mjs';
+import { initialSize } from './bench-size.mjs';
+import { ROOT, readJson } from './lib.mjs';
+
+const RUNS = Number(process.argv[2] ?? 7);
+const CPU_SLOWDOWN = 4;
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const VIEWPORT = { width: 390, height: 844 };
+const LONG_TASK_LIMIT_MS = 400;
+const DEPLOYMENT = join(ROOT, 'src', 'environments', 'deployment.ts');
+
+/** Runs `ng build` for production with the esbuild metafile next to the output. */
+function ngBuild(cwd, output) {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production',
+    '--output-path', output, '--stats-json'], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** Builds this app against `settingsPath`, leaving src/environments/deployment.ts as it was. */
+function buildApp(settingsPath, output) {
+  const before = existsSync(DEPLOYMENT) ? readFileSync(DEPLOYMENT) : undefined;
+  try {
+    execFileSync(process.execPath, ['scripts/settings.mjs', settingsPath], { cwd: ROOT, stdio: 'ignore' });
+    ngBuild(ROOT, output);
+  } finally {
+    if (before) writeFileSync(DEPLOYMENT, before);
+    else rmSync(DEPLOYMENT, { force: true });
+  }
+}
+
+// Injected before any page script: records long tasks and the moment the first screen can be used, that is
+// when a hydrated button shows inside a routed page that has finished entering (not hidden, not invisible).
+const PROBE = () => {
+  const w = window;
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const usable = () => {
+    for (const button of document.querySelectorAll('ion-router-outlet .ion-page ion-button.hydrated')) {
+      const page = button.closest('.ion-page');
+      const box = button.getBoundingClientRect();
+      if (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) continue;
+      if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (w.__usable !== undefined || !document.body) return;
+    if (usable()) {
+      w.__usable = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+};
+
+async function measure(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(PROBE);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__usable !== undefined, undefined, { timeout: 120_000, polling: 100 });
+    // Let the long task that holds the usable moment end so that the observer reports it.
+    await page.waitForTimeout(1500);
+    const { usable, tasks } = await page.evaluate(() => ({ usable: window.__usable, tasks: window.__longTasks }));
+    const before = tasks.filter((t) => t.start < usable);
+    return {
+      usable,
+      longTasks: before.length,
+      longTaskMs: before.reduce((sum, t) => sum + t.duration, 0),
+      longest: before.reduce((max, t) => Math.max(max, t.duration), 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const ratio = (a, b) => (b ? (a / b).toFixed(2) : '-');
+const spread = (values) => `${ms(Math.min(...values))}-${ms(Math.max(...values))}`;
+
+function chromePath() {
+  if (process.env.CHROME_BIN) return process.env.CHROME_BIN;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'qv-bench-'));
+  const stops = [];
+  try {
+    // The stand-in answers the agenda fetch that this app makes at start.
+    const base = readJson(BASE_SETTINGS);
+    const standIn = await startStandIn({ settings: base, stateDir: join(work, 'state') });
+    stops.push(standIn.stop);
+    const settingsPath = join(work, 'settings.json');
+    writeFileSync(settingsPath, JSON.stringify(rewriteSettings(base, standIn.origin, base.MATRIX_URL)));
+
+    console.log('building the blank app and this app (production)...');
+    const builds = { blank: join(work, 'blank'), app: join(work, 'app') };
+    ngBuild(join(ROOT, 'bench'), builds.blank);
+    buildApp(settingsPath, builds.app);
+    const sizes = { blank: initialSize(builds.blank), app: initialSize(builds.app) };
+
+    const servers = {};
+    for (const [name, dir] of Object.entries(builds)) {
+      servers[name] = await serveStatic(join(dir, 'browser'), { gzip: true });
+      stops.push(servers[name].stop);
+    }
+
+    const browser = await chromium.launch({
+      executablePath: chromePath(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
+        '--disable-default-apps', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
+    stops.push(() => browser.close());
+    const runs = { blank: [], app: [] };
+    for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const name of order) runs[name].push(await measure(browser, `${servers[name].url}/`));
+      process.stdout.write(`  run ${run + 1}/${RUNS}: blank ${ms(runs.blank.at(-1).usable)}, app ${ms(runs.app.at(-1).usable)}\n`);
+    }
+
+    const figure = (name, key) => median(runs[name].map((r) => r[key]));
+    const rows = [
+      ['initial JS files', sizes.blank.files, sizes.app.files, ''],
+      ['initial JS raw', kb(sizes.blank.raw), kb(sizes.app.raw), ratio(sizes.app.raw, sizes.blank.raw)],
+      ['initial JS gzip -9', kb(sizes.blank.gzip), kb(sizes.app.gzip), ratio(sizes.app.gzip, sizes.blank.gzip)],
+      ['initial JS brotli 11', kb(sizes.blank.brotli), kb(sizes.app.brotli), ratio(sizes.app.brotli, sizes.blank.brotli)],
+      ['first screen usable, median', ms(figure('blank', 'usable')), ms(figure('app', 'usable')), ratio(figure('app', 'usable'), figure('blank', 'usable'))],
+      ['first screen usable, min-max', spread(runs.blank.map((r) => r.usable)), spread(runs.app.map((r) => r.usable)), ''],
+      ['long tasks before it, median count', figure('blank', 'longTasks'), figure('app', 'longTasks'), ''],
+      ['long tasks before it, median total', ms(figure('blank', 'longTaskMs')), ms(figure('app', 'longTaskMs')), ratio(figure('app', 'longTaskMs'), figure('blank', 'longTaskMs'))],
+      ['longest task before it, median', ms(figure('blank', 'longest')), ms(figure('app', 'longest')), ''],
+      ['longest task before it, worst run', ms(Math.max(...runs.blank.map((r) => r.longest))), ms(Math.max(...runs.app.map((r) => r.longest))), ''],
+    ];
+    const widths = [0, 1, 2, 3].map((i) => Math.max(...[['', 'blank', 'this app', 'ratio'], ...rows].map((r) => String(r[i]).length)));
+    const line = (cells) => cells.map((c, i) => (i ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i]))).join('  ');
+    console.log(`\nStart-up, ${RUNS} interleaved runs each: headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ` +
+      `${NETWORK.downloadThroughput * 8 / 1e6} Mbps down, ${NETWORK.latency} ms round trip, ${VIEWPORT.width}x${VIEWPORT.height} phone viewport`);
+    console.log(line(['', 'blank', 'this app', 'ratio']));
+    for (const row of rows) console.log(line(row));
+    const worst = Math.max(...runs.app.map((r) => r.longest));
+    if (worst > LONG_TASK_LIMIT_MS) console.log(`\nA long task of ${ms(worst)} ran before the first screen was usable (limit ${LONG_TASK_LIMIT_MS} ms).`);
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,45 @@
+// What the account API's replies must hold before the app uses them.
+
+/** A text that can travel as an HTTP header value: printable ASCII, no blank at either end. */
+const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+/** The profile texts; each is text, or absent. */
+const PROFILE_TEXTS = ['company', 'title', 'bio', 'email', 'pfp'] as const;
+
+export const SIGN_IN_UNUSABLE = 'The server sent a sign-in record that the app cannot use.';
+export const PROFILE_UNUSABLE = 'The server sent a profile that the app cannot use.';
+export const SEARCH_UNUSABLE = 'The server sent search results that the app cannot use.';
+export const SAVE_UNCONFIRMED = 'The server did not confirm that the profile was saved.';
+
+type Fields = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Fields {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function isHeaderValue(value: unknown): value is string {
+  return typeof value === 'string' && HEADER_VALUE.test(value);
+}
+
+/** A profile: a record id, a uuid fit for a header, the names as texts and the other texts as texts or absent. */
+export function isProfile(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { Id, uuid, firstName, lastName } = value;
+  const id = (typeof Id === 'number' && Number.isFinite(Id)) || (typeof Id === 'string' && Id !== '');
+  return (
+    id && isHeaderValue(uuid) && typeof firstName === 'string' && typeof lastName === 'string' &&
+    PROFILE_TEXTS.every((field) => value[field] === undefined || value[field] === null || typeof value[field] === 'string')
+  );
+}
+
+/** A sign-in record: a token fit for a header and a usable profile. */
+export function isSignInRecord(value: unknown): boolean {
+  return isRecord(value) && isHeaderValue(value['token']) && isProfile(value['user']);
+}
+
+/** A save reply: `true`, or a record that is neither an error report nor another attendee's record. */
+export function isSaveReply(value: unknown, uuid: string): boolean {
+  if (value === true) return true;
+  if (!isRecord(value)) return false;
+  if (['sqlMessage', 'errno', 'error'].some((field) => field in value)) return false;
+  return value['uuid'] === undefined || value['uuid'] === uuid;
+}

@@ -1,0 +1,269 @@
+import { HttpClient } from '@angular/common/http';
+import { DOCUMENT } from '@angular/common';
+import { inject } from '@angular/core';
+import type { EventStatus, MatrixClient, MatrixEvent, PendingEventOrdering, Room, RoomMember, SyncState } from 'matrix-js-sdk';
+import { Subject, firstValueFrom } from 'rxjs';
+
+import { API } from '../_constants/constants';
+import { AppAuth, AuthService, MatrixAuth } from './auth.service';
+import { notReady } from './chat-errors';
+import { homeLocalpart } from './chat-ids';
+import { ChatNotices } from './chat-notices';
+import { Retry } from './chat-retry';
+import { MATRIX_CLIENT } from './matrix-client';
+import { LOCAL_ECHO_EVENT, MEMBERSHIP_EVENT, ROOM_EVENT, SYNC_EVENT, TIMELINE_EVENT, TIMELINE_RESET_EVENT } from './matrix-names';
+import { SyncWatch } from './sync-watch';
+
+/** Timeline events asked for per room in the first sync. */
+export const INITIAL_SYNC_LIMIT = 10;
+
+/** Chat credentials are three non-empty texts. */
+export function isMatrixAuth(value: unknown): value is MatrixAuth {
+  const record = value as Partial<Record<keyof MatrixAuth, unknown>> | null | undefined;
+  return [record?.access_token, record?.user_id, record?.device_id].every((v) => typeof v === 'string' && v !== '');
+}
+
+/** A timeline event of a known room, live or back-paginated (`older`). */
+export interface TimelineEntry {
+  event: MatrixEvent;
+  room: Room;
+  older: boolean;
+}
+
+/** How far the chat is from running: starting, a start failed and the next try waits, the homeserver is lost, or none of these. */
+export type ConnectionState = 'stopped' | 'connecting' | 'unreachable' | 'running';
+
+/** The first completed initial sync of the client started in `epoch`. */
+export interface FirstSync {
+  client: MatrixClient;
+  epoch: number;
+}
+
+/**
+ * The chat client of one sign-in: credentials, a start guarded against overlap and sign-out, its listeners.
+ * Made by the chat service, in its injection context.
+ */
+export class ChatConnection {
+  private readonly auth = inject(AuthService);
+  private readonly http = inject(HttpClient);
+  private readonly clients = inject(MATRIX_CLIENT);
+  // Absent outside a browser (the chat service's node tests): then nothing tells of coming back online.
+  private readonly window = inject(DOCUMENT, { optional: true })?.defaultView ?? undefined;
+
+  private current?: MatrixClient;
+  /** Tries the start again after failures while someone is signed in; sign-out ends it. */
+  private readonly retry = new Retry(() => this.init(this.auth.appAuth), this.window);
+  private syncWatch?: SyncWatch;
+  /** The "Messenger Login Failed" toast shows once per series of tries, not at every try. */
+  private loginFailureShown = false;
+  private running = false;
+  /** Bumped at every start and sign-out; work of an older start gives up. */
+  private epochCount = 0;
+  private starting?: Promise<MatrixClient>;
+  private readonly cleanups: (() => void)[] = [];
+
+  private readonly firstSync = new Subject<FirstSync>();
+  private readonly timelineEvent = new Subject<TimelineEntry>();
+  private readonly invite = new Subject<string>();
+  private readonly newRoom = new Subject<void>();
+  private readonly echo = new Subject<Room>();
+  private readonly reset = new Subject<Room>();
+  readonly firstSync$ = this.firstSync.asObservable();
+  /** Rooms whose unsent events (sending, not sent, dropped, confirmed) changed. */
+  readonly pendingChanged$ = this.echo.asObservable();
+  /** Rooms whose live timeline the library started anew after a gap in the sync (a long outage, say). */
+  readonly timelineReset$ = this.reset.asObservable();
+  readonly timeline$ = this.timelineEvent.asObservable();
+  /** Room ids the attendee is invited to by a user of the homeserver. */
+  readonly invited$ = this.invite.asObservable();
+  /** The library has stored a new room. */
+  readonly roomAdded$ = this.newRoom.asObservable();
+
+  constructor(private readonly notices: ChatNotices) {}
+
+  get client(): MatrixClient | undefined {
+    return this.current;
+  }
+  get ready(): boolean {
+    return this.running;
+  }
+  get epoch(): number {
+    return this.epochCount;
+  }
+
+  get state(): ConnectionState {
+    if (this.running) return this.syncWatch?.isLost ? 'unreachable' : 'running';
+    switch (this.retry.current) {
+      case 'trying':
+        return 'connecting';
+      case 'waiting':
+        return 'unreachable';
+      default:
+        return 'stopped';
+    }
+  }
+
+  /** The chat service's end: no further tries. */
+  dispose(): void {
+    this.retry.stop();
+  }
+
+  /** Starts the chat for the signed-in attendee and goes on trying, with growing waits, until it runs. */
+  keepStarting(): void {
+    if (this.running) return;
+    this.loginFailureShown = false;
+    this.retry.start();
+  }
+
+  /** The attendee asks to try now: the next start at once, or the homeserver again while it is lost. */
+  tryNow(): void {
+    if (this.running) this.syncWatch?.poke();
+    else this.retry.tryNow();
+  }
+
+  /** Starts the chat; a call during a start waits for that same start. */
+  init(record: AppAuth | undefined): Promise<MatrixClient> {
+    if (this.running && this.current) return Promise.resolve(this.current);
+    if (!this.starting) {
+      const start = this.start(record, ++this.epochCount);
+      this.starting = start;
+      const done = () => {
+        if (this.starting === start) this.starting = undefined;
+      };
+      start.then(done, done);
+    }
+    return this.starting;
+  }
+
+  private async start(record: AppAuth | undefined, epoch: number): Promise<MatrixClient> {
+    try {
+      if (!record?.user) throw new Error('No logged in user or missing ID; cannot init matrix.');
+      if (!this.auth.authHeader) throw new Error('No auth header set; cannot init matrix.');
+      let credentials = record.matrix;
+      if (!isMatrixAuth(credentials)) {
+        credentials = await this.matrixLogin().catch(() => {
+          throw new Error('Matrix login failed');
+        });
+      }
+      if (epoch !== this.epochCount) throw notReady();
+      const client = await this.clients.create(credentials);
+      if (epoch !== this.epochCount) throw notReady();
+      this.current = client;
+      this.attach();
+      try {
+        // Messages being sent stay apart from the timeline until the server has them (the room's pending
+        // events), so that one which fails never looks sent.
+        await client.startClient({ initialSyncLimit: INITIAL_SYNC_LIMIT, pendingEventOrdering: 'detached' as PendingEventOrdering });
+      } finally {
+        // A stop during the start call does not hold: the library begins its sync afterwards.
+        if (epoch !== this.epochCount) client.stopClient();
+      }
+      if (epoch !== this.epochCount) throw notReady();
+      this.running = true;
+      return client;
+    } catch (err) {
+      if (epoch === this.epochCount) this.dropClient();
+      throw err;
+    }
+  }
+
+  async matrixLogin(): Promise<MatrixAuth> {
+    try {
+      const reply = await firstValueFrom(this.http.post<unknown>(API + '/matrix-login', {}, this.auth.authHeader));
+      if (!isMatrixAuth(reply)) throw new Error('Incomplete chat credentials');
+      return reply;
+    } catch (err) {
+      if (!this.loginFailureShown) this.notices.showLoginFailed().catch(() => undefined);
+      this.loginFailureShown = true;
+      throw err;
+    }
+  }
+
+  /** Puts the listeners on the current client; each has its remover. */
+  attach(): void {
+    const client = this.current;
+    if (!client) return;
+    client.on(SYNC_EVENT, this.onSync);
+    client.on(TIMELINE_EVENT, this.onTimeline);
+    client.on(MEMBERSHIP_EVENT, this.onMembership);
+    client.on(ROOM_EVENT, this.onNewRoom);
+    client.on(LOCAL_ECHO_EVENT, this.onLocalEcho);
+    client.on(TIMELINE_RESET_EVENT, this.onTimelineReset);
+    const watch = (this.syncWatch = new SyncWatch(client, this.window));
+    this.cleanups.push(
+      () => client.off(SYNC_EVENT, this.onSync),
+      () => client.off(TIMELINE_EVENT, this.onTimeline),
+      () => client.off(MEMBERSHIP_EVENT, this.onMembership),
+      () => client.off(ROOM_EVENT, this.onNewRoom),
+      () => client.off(LOCAL_ECHO_EVENT, this.onLocalEcho),
+      () => client.off(TIMELINE_RESET_EVENT, this.onTimelineReset),
+      () => {
+        watch.stop();
+        if (this.syncWatch === watch) this.syncWatch = undefined;
+      },
+    );
+  }
+
+  /** Sign-out: overtakes any start, stops the client and removes every listener. */
+  stop(): void {
+    this.epochCount++;
+    this.starting = undefined;
+    this.retry.stop();
+    // A client still in its start call is stopped by that start once the call ends.
+    if (this.running) this.current?.stopClient();
+    this.cleanups.splice(0).forEach((undo) => undo());
+    this.current = undefined;
+    this.running = false;
+  }
+
+  private dropClient(): void {
+    this.cleanups.splice(0).forEach((undo) => undo());
+    this.current?.stopClient();
+    this.current = undefined;
+  }
+
+  /** Waits for the first completed initial sync; earlier reports (a failed first try) leave it waiting. */
+  private readonly onSync = (state: SyncState): void => {
+    const client = this.current;
+    if ((state as string) !== 'PREPARED' || !client) return;
+    client.off(SYNC_EVENT, this.onSync);
+    this.firstSync.next({ client, epoch: this.epochCount });
+  };
+
+  private readonly onTimeline = (
+    event: MatrixEvent,
+    room: Room | undefined,
+    toStartOfTimeline: boolean | undefined,
+    removed: boolean,
+  ): void => {
+    if (room && !removed) this.timelineEvent.next({ event, room, older: !!toStartOfTimeline });
+  };
+
+  private readonly onMembership = (event: MatrixEvent, member: RoomMember): void => {
+    const client = this.current;
+    if (!client || member.userId !== client.getUserId() || member.membership !== 'invite') return;
+    if (homeLocalpart(event.getSender())) this.invite.next(member.roomId);
+  };
+
+  private readonly onNewRoom = (): void => this.newRoom.next();
+
+  private readonly onTimelineReset = (room: Room | undefined): void => {
+    if (room) this.reset.next(room);
+  };
+
+  /**
+   * A reaction or deletion that could not be sent is dropped: nothing offers to send it again, and while it
+   * waited unsent the library would hold back every later message of the room. A dropped deletion shows the
+   * message again.
+   */
+  private readonly onLocalEcho = (event: MatrixEvent, room: Room): void => {
+    if (event.getType() !== 'm.room.message' && event.status === ('not_sent' as EventStatus)) {
+      try {
+        this.current?.cancelPendingEvent(event);
+      } catch {
+        // Already dropped.
+      }
+    }
+    this.echo.next(room);
+  };
+}

@@ -1,0 +1,3 @@
+export function notReady(): Error {
+  return new Error('Matrix client not ready');
+}

@@ -1,0 +1,86 @@
+import { RETRY_FIRST_MS, Retry, retryDelay } from './chat-retry';
+
+/** A try that fails `failures` times, then succeeds; or whose outcome the test decides. */
+function attempts(failures = Infinity) {
+  let calls = 0;
+  const pending: { resolve: () => void; reject: (err: Error) => void }[] = [];
+  const attempt = vi.fn(() => {
+    calls++;
+    return calls <= failures ? Promise.reject(new Error('unreachable')) : Promise.resolve();
+  });
+  const held = vi.fn(() => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })));
+  return { attempt, held, pending };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('retryDelay', () => {
+  test.for([
+    { failures: 1, ms: 2000 },
+    { failures: 2, ms: 4000 },
+    { failures: 3, ms: 8000 },
+    { failures: 5, ms: 32_000 },
+    { failures: 6, ms: 60_000 },
+    { failures: 20, ms: 60_000 },
+  ])('after $failures failures waits $ms ms', ({ failures, ms }) => expect(retryDelay(failures)).toBe(ms));
+});
+
+describe('Retry', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('tries again after growing waits until a try succeeds, then stops', async () => {
+    const { attempt } = attempts(3);
+    const retry = new Retry(attempt, undefined);
+    retry.start();
+    await settle();
+    expect([attempt.mock.calls.length, retry.current]).toEqual([1, 'waiting']);
+    for (const [wait, calls] of [[RETRY_FIRST_MS - 1, 1], [1, 2], [4000, 3], [8000, 4]] as const) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(attempt).toHaveBeenCalledTimes(calls);
+    }
+    expect(retry.current).toBe('idle');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(attempt).toHaveBeenCalledTimes(4);
+  });
+
+  it('tries at once when the browser comes back online or on "try now", but never beside a try under way', async () => {
+    const online = new EventTarget();
+    const { held, pending } = attempts();
+    const retry = new Retry(held, online);
+    retry.start();
+    online.dispatchEvent(new Event('online'));
+    retry.tryNow();
+    expect(held).toHaveBeenCalledTimes(1);
+    pending[0].reject(new Error('unreachable'));
+    await settle();
+    online.dispatchEvent(new Event('online'));
+    expect(held).toHaveBeenCalledTimes(2);
+    pending[1].reject(new Error('unreachable'));
+    await settle();
+    retry.tryNow();
+    expect(held).toHaveBeenCalledTimes(3);
+    // The waits went on growing: the failures before were counted.
+    pending[2].reject(new Error('unreachable'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(retryDelay(3) - 1);
+    expect(held).toHaveBeenCalledTimes(3);
+  });
+
+  it('stop ends the series: an overtaken try schedules nothing, and coming online tries nothing', async () => {
+    const online = new EventTarget();
+    const { held, pending } = attempts();
+    const retry = new Retry(held, online);
+    retry.start();
+    retry.stop();
+    pending[0].reject(new Error('unreachable'));
+    await settle();
+    online.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([held.mock.calls.length, retry.current]).toEqual([1, 'idle']);
+    retry.start();
+    expect(held).toHaveBeenCalledTimes(2);
+  });
+});

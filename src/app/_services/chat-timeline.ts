@@ -1,0 +1,143 @@
+import type { MatrixEvent, Room } from 'matrix-js-sdk';
+
+import { Message, ReactionSource } from '../_objects/message';
+import { Reaction, reactionKey } from '../_objects/reaction';
+
+/** What one timeline event did to the lists. */
+export interface TimelineOutcome {
+  /** The new entry of a chat message, for the notice check. */
+  message?: Message;
+  /** The event tells of a room the library stores only after reporting it. */
+  roomsChanged: boolean;
+}
+
+/**
+ * Each room's message list, newest first, its unsent messages, newest first, and the reaction index:
+ * target event id → key → `Reaction`.
+ */
+export class ChatTimeline {
+  private readonly messageLists = new Map<string, Message[]>();
+  private readonly reactionIndex = new Map<string, Map<string, Reaction>>();
+  private readonly pendingLists = new Map<string, readonly Message[]>();
+  /** The entry of each unsent message: the same entry joins the list once the server has the message. */
+  private readonly pendingEntries = new WeakMap<MatrixEvent, Message>();
+  /** The event ids listed per room, so that an event the library hands over twice (after a gap in the sync) is listed once. */
+  private readonly listedIds = new Map<string, Set<string>>();
+  private readonly repeated = new Map<string, number>();
+  /** Per room, the newest entry from before a gap in the sync: older events fetched back go just before it. */
+  private readonly gapEnds = new Map<string, Message>();
+
+  /** `owner` is what each `Message` reads its reactions through. */
+  constructor(private readonly owner: ReactionSource) {}
+
+  get lists(): ReadonlyMap<string, readonly Message[]> {
+    return this.messageLists;
+  }
+  get reactions(): ReadonlyMap<string, ReadonlyMap<string, Reaction>> {
+    return this.reactionIndex;
+  }
+  get pending(): ReadonlyMap<string, readonly Message[]> {
+    return this.pendingLists;
+  }
+
+  /** Reads the room's unsent messages (being sent, or not sent) as the library holds them now. */
+  pendingChanged(room: Room): void {
+    const events = room.getPendingEvents().filter((event) => event.getType() === 'm.room.message');
+    if (events.length) this.pendingLists.set(room.roomId, events.map((event) => this.pendingEntry(event)).reverse());
+    else this.pendingLists.delete(room.roomId);
+  }
+
+  /** Takes one timeline event of a room; back-paginated ones are `older`. */
+  take(event: MatrixEvent, room: Room, older: boolean): TimelineOutcome {
+    switch (event.getType()) {
+      case 'm.room.message': {
+        const message = this.pendingEntries.get(event) ?? new Message(this.owner, event);
+        return this.insert(room.roomId, message, older) ? { message, roomsChanged: false } : { roomsChanged: false };
+      }
+      case 'm.reaction':
+        this.indexReaction(event);
+        return { roomsChanged: false };
+      case 'm.room.member':
+        if (event.getWireContent()['membership'] !== 'invite') return { roomsChanged: false };
+        this.insert(room.roomId, new Message(this.owner, event), older);
+        return { roomsChanged: true };
+      case 'm.room.create':
+        return { roomsChanged: true };
+      default:
+        return { roomsChanged: false };
+    }
+  }
+
+  /** The newest chat message of the room. */
+  lastMessage(roomId: string): Message | undefined {
+    return this.messageLists.get(roomId)?.find((entry) => entry.event.getType() === 'm.room.message');
+  }
+
+  clear(): void {
+    this.messageLists.clear();
+    this.reactionIndex.clear();
+    this.pendingLists.clear();
+    this.listedIds.clear();
+    this.repeated.clear();
+    this.gapEnds.clear();
+  }
+
+  private pendingEntry(event: MatrixEvent): Message {
+    let entry = this.pendingEntries.get(event);
+    if (!entry) this.pendingEntries.set(event, (entry = new Message(this.owner, event)));
+    return entry;
+  }
+
+  /** The library started the room's timeline anew after a gap: what is fetched back next fills the gap. */
+  gapOpened(roomId: string): void {
+    const newest = this.messageLists.get(roomId)?.[0];
+    if (newest) this.gapEnds.set(roomId, newest);
+  }
+
+  /** How many events of the room came again after they were listed (and were not listed twice). */
+  repeats(roomId: string): number {
+    return this.repeated.get(roomId) ?? 0;
+  }
+
+  /**
+   * Live events go to the front, back-paginated ones to the end, or just before the entry where a gap the sync
+   * left ends, until an event already listed comes again. An event already listed is not listed again.
+   */
+  private insert(roomId: string, message: Message, older: boolean): boolean {
+    const id = message.event.getId();
+    let ids = this.listedIds.get(roomId);
+    if (!ids) this.listedIds.set(roomId, (ids = new Set()));
+    if (id) {
+      if (ids.has(id)) {
+        this.repeated.set(roomId, this.repeats(roomId) + 1);
+        if (older) this.gapEnds.delete(roomId);
+        return false;
+      }
+      ids.add(id);
+    }
+    const list = this.messageLists.get(roomId);
+    if (!list) {
+      this.messageLists.set(roomId, [message]);
+    } else if (older) {
+      const gapEnd = this.gapEnds.get(roomId);
+      const at = gapEnd ? list.indexOf(gapEnd) : -1;
+      if (at >= 0) list.splice(at, 0, message);
+      else list.push(message);
+    } else {
+      list.unshift(message);
+    }
+    return true;
+  }
+
+  private indexReaction(event: MatrixEvent): void {
+    const target: unknown = event.getWireContent()['m.relates_to']?.event_id;
+    const key = reactionKey(event);
+    if (typeof target !== 'string' || !target || !key) return;
+    let byKey = this.reactionIndex.get(target);
+    if (!byKey) this.reactionIndex.set(target, (byKey = new Map()));
+    if ([...byKey.values()].some((reaction) => reaction.holds(event))) return;
+    const reaction = byKey.get(key);
+    if (reaction) reaction.addEvent(event);
+    else byKey.set(key, new Reaction([event]));
+  }
+}

@@ -1,0 +1,96 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TimeoutError } from 'rxjs';
+
+import {
+  BadReplyError,
+  MAX_SHOWN_ERROR,
+  SERVER_FAILED,
+  SERVER_TIMED_OUT,
+  SERVER_UNREACHABLE,
+  SERVER_UNREADABLE,
+  UNKNOWN_FAILURE,
+  failureText,
+  loggedBody,
+  loggedFailure,
+  replyField,
+  replyMessage,
+  serverFailureText,
+} from './error-text';
+
+const URL = 'http://127.0.0.1:8480/quorvalle/login';
+const httpFailure = (status: number, error: unknown, statusText = 'Error') =>
+  new HttpErrorResponse({ status, error, statusText, url: URL });
+const BAD_GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>';
+
+describe('failureText', () => {
+  test.for([
+    { name: 'an Error', err: new Error('Matrix client not ready'), expected: 'Matrix client not ready' },
+    { name: 'a homeserver error', err: { errcode: 'M_FORBIDDEN', message: 'You are not invited' }, expected: 'You are not invited' },
+    { name: 'a text', err: 'offline', expected: 'offline' },
+    { name: 'a plain object', err: { status: 500 }, expected: UNKNOWN_FAILURE },
+    { name: 'an empty message', err: new Error(''), expected: UNKNOWN_FAILURE },
+    { name: 'nothing', err: undefined, expected: UNKNOWN_FAILURE },
+    { name: 'a library error with a short form', err: Object.assign(new Error('user rejected action (action="signMessage", …)'), { shortMessage: 'user rejected action' }), expected: 'user rejected action' },
+    { name: 'a message naming an address', err: new Error('fetch failed for https://relay.example/ws'), expected: UNKNOWN_FAILURE },
+    {
+      name: 'a homeserver error whose message names the address',
+      err: Object.assign(new Error('MatrixError: [403] You are not invited (https://hs.example/_matrix/client/v3/join)'), { errcode: 'M_FORBIDDEN', error: 'You are not invited' }),
+      expected: 'You are not invited',
+    },
+    { name: 'a message in HTML', err: new Error('<b>boom</b>'), expected: UNKNOWN_FAILURE },
+    { name: 'a message that is JSON', err: new Error('{"token":"abc"}'), expected: UNKNOWN_FAILURE },
+    { name: 'the network refusing', err: httpFailure(0, new ProgressEvent('error'), 'Unknown Error'), expected: SERVER_UNREACHABLE },
+    { name: 'a reply that did not parse', err: httpFailure(200, { error: new SyntaxError('bad'), text: '{"to' }, 'OK'), expected: SERVER_UNREADABLE },
+    { name: 'a 502 page', err: httpFailure(502, BAD_GATEWAY_PAGE), expected: SERVER_FAILED },
+    { name: 'a gateway time-out', err: httpFailure(504, ''), expected: SERVER_TIMED_OUT },
+    { name: 'a request time-out', err: new TimeoutError(), expected: SERVER_TIMED_OUT },
+    { name: 'a reply of the wrong shape', err: new BadReplyError(), expected: SERVER_UNREADABLE },
+  ])('$name gives "$expected"', ({ err, expected }) => expect(failureText(err)).toBe(expected));
+
+  it('cuts a long message', () => {
+    expect(failureText(new Error('x'.repeat(500)))).toHaveLength(MAX_SHOWN_ERROR);
+  });
+
+  it('takes the caller\'s fallback', () => {
+    expect(failureText({}, 'An error occurred')).toBe('An error occurred');
+  });
+});
+
+describe('replyMessage and serverFailureText', () => {
+  test.for([
+    { name: 'a JSON message', err: httpFailure(401, { message: 'Invalid e-mail or password' }), reply: 'Invalid e-mail or password', shown: 'Invalid e-mail or password' },
+    { name: 'a plain-text body', err: httpFailure(409, 'An account with this e-mail address already exists'), reply: 'An account with this e-mail address already exists', shown: 'An account with this e-mail address already exists' },
+    { name: 'an HTML page', err: httpFailure(502, BAD_GATEWAY_PAGE), reply: undefined, shown: SERVER_FAILED },
+    { name: 'a message that is HTML', err: httpFailure(500, { message: '<pre>Error</pre>' }), reply: undefined, shown: SERVER_FAILED },
+    { name: 'a message naming an address', err: httpFailure(500, { message: 'connect ECONNREFUSED 10.0.0.7:3306' }), reply: undefined, shown: SERVER_FAILED },
+    { name: 'a message that is not text', err: httpFailure(500, { message: { code: 1 } }), reply: undefined, shown: SERVER_FAILED },
+    { name: 'a body that is JSON text', err: httpFailure(500, '{"user":{"token":"abc"}}'), reply: undefined, shown: SERVER_FAILED },
+    { name: 'no body', err: httpFailure(0, null, 'Unknown Error'), reply: undefined, shown: SERVER_UNREACHABLE },
+  ])('$name', ({ err, reply, shown }) => {
+    expect(replyMessage(err)).toBe(reply);
+    expect(serverFailureText(err)).toBe(shown);
+  });
+
+  it('reads another field of the body, plain text only', () => {
+    const body = { sqlMessage: "Data too long for column 'title' at row 1", message: 'Could not update profile' };
+    expect(replyField(httpFailure(400, body), 'sqlMessage')).toBe("Data too long for column 'title' at row 1");
+    expect(replyField(httpFailure(400, { sqlMessage: 7 }), 'sqlMessage')).toBeUndefined();
+    expect(replyField(new BadReplyError('x', { sqlMessage: 'Unknown column' }), 'sqlMessage')).toBe('Unknown column');
+  });
+});
+
+describe('loggedFailure and loggedBody', () => {
+  const unread = httpFailure(200, { error: new SyntaxError('Unexpected end of JSON input'), text: '{"token":"tok-SECRET-1","user":{"uu' }, 'OK');
+
+  it('leave out the text of a success reply that did not parse, which may hold a token', () => {
+    expect(JSON.stringify(loggedFailure(unread))).not.toContain('tok-SECRET-1');
+    expect(loggedFailure(unread)).toEqual({ status: 200, message: SERVER_UNREADABLE });
+    expect(loggedBody(unread)).toBeUndefined();
+  });
+
+  it('keep a refusal whole, with its body', () => {
+    const refused = httpFailure(401, { message: 'Invalid e-mail or password' });
+    expect(loggedFailure(refused)).toBe(refused);
+    expect(loggedBody(refused)).toEqual({ message: 'Invalid e-mail or password' });
+  });
+});

@@ -1,0 +1,49 @@
+import { TitleCasePipe } from '@angular/common';
+
+import { Contributor } from '../_objects/agenda';
+import { htmlText } from '../_directives/plain-text.pipe';
+
+/** The picture of a speaker without one (the default profile picture). */
+export const SPEAKER_PLACEHOLDER = 'assets/img/personbg.png';
+
+/** What a speaker card shows, worked out once per speaker. */
+export interface SpeakerCard {
+  readonly id: string;
+  readonly href: string;
+  /** First and last name joined by a no-break space; a missing part shows as nothing. */
+  readonly name: string;
+  readonly position: string;
+  readonly picture: string;
+  readonly alt: string;
+  /** The biography as plain text; empty when there is none. */
+  readonly excerpt: string;
+  readonly sessions: readonly { readonly title: string; readonly href: string }[];
+}
+
+const titleCase = new TitleCasePipe();
+const cards = new WeakMap<Contributor, SpeakerCard>();
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const segment = (id: unknown) => encodeURIComponent(String(id));
+
+/** The card of a speaker; built on first use and kept. */
+export function speakerCard(speaker: Contributor): SpeakerCard {
+  let card = cards.get(speaker);
+  if (!card) {
+    const picture = text(speaker.headshotURL).trim();
+    card = {
+      id: speaker.id,
+      href: '/app/tabs/speakers/speaker-details/' + segment(speaker.id),
+      name: `${text(speaker.firstName)}\u00a0${text(speaker.lastName)}`,
+      position: text(speaker.position),
+      picture: picture === '' ? SPEAKER_PLACEHOLDER : picture,
+      alt: text(speaker.name) + ' profile picture',
+      excerpt: htmlText(speaker.bio),
+      sessions: (speaker.sessions ?? []).map((session) => ({
+        title: titleCase.transform(text(session.name)),
+        href: '/app/tabs/speakers/session/' + segment(session.id),
+      })),
+    };
+    cards.set(speaker, card);
+  }
+  return card;
+}

@@ -1,0 +1,84 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+
+import { AuthService, SignupForm } from '../../_services/auth.service';
+import { SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/error-text';
+import { SystemService } from '../../_services/system.service';
+import { SignupPage } from './signup';
+// Compiled with its module so the template knows the Ionic elements.
+import './signup.module';
+
+const FORM: SignupForm = {
+  firstName: 'ada',
+  lastName: 'lovelace',
+  company: 'engines',
+  title: 'analyst',
+  pfp: '',
+  bio: '',
+  email: 'Ada@X.org',
+  password: 'pw-SECRET-1',
+  passwordConfirm: 'pw-SECRET-1',
+};
+
+function setup() {
+  const showToast = vi.fn().mockResolvedValue(undefined);
+  const signup = vi.fn();
+  const overlay = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: { signup } },
+      { provide: SystemService, useValue: { showToast, titlecase: (text: string) => text.replace(/^./, (c) => c.toUpperCase()) } },
+      { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(overlay) } },
+      { provide: Router, useValue: { navigateByUrl: vi.fn().mockResolvedValue(true) } },
+    ],
+  });
+  TestBed.overrideTemplate(SignupPage, '');
+  const fixture = TestBed.createComponent(SignupPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance as unknown as SignupPage & { user: SignupForm };
+  page.user = { ...FORM };
+  return { page, showToast, signup };
+}
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+describe('SignupPage', () => {
+  it('sends both passwords, then empties them after a successful sign-up', async () => {
+    const { page, signup } = setup();
+    signup.mockResolvedValue({ token: 't', user: { firstName: 'Ada' } });
+    await page.onSignup();
+    expect(signup).toHaveBeenCalledWith(expect.objectContaining({ password: 'pw-SECRET-1', passwordConfirm: 'pw-SECRET-1' }));
+    expect([page.user.password, page.user.passwordConfirm]).toEqual(['', '']);
+    expect(page.user.firstName).toBe('Ada');
+  });
+
+  it('keeps the passwords after a failure and empties them when the screen is left', async () => {
+    const { page, signup } = setup();
+    signup.mockRejectedValue(new HttpErrorResponse({ status: 409, error: { message: 'E-mail taken' } }));
+    await page.onSignup();
+    expect([page.user.password, page.user.passwordConfirm]).toEqual(['pw-SECRET-1', 'pw-SECRET-1']);
+    page.ionViewDidLeave();
+    expect([page.user.password, page.user.passwordConfirm]).toEqual(['', '']);
+    expect(page.user.email).toBe('ada@x.org');
+  });
+
+  test.for([
+    { what: 'the server\'s message', err: new HttpErrorResponse({ status: 409, error: { message: 'E-mail taken' } }), header: 'E-mail taken' },
+    { what: 'an empty reply', err: new Error('No response from /signup'), header: 'No response from /signup' },
+    { what: 'a gateway page', err: new HttpErrorResponse({ status: 502, error: '<html><h1>502 Bad Gateway</h1></html>' }), header: SERVER_FAILED },
+    {
+      what: 'no connection',
+      err: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error'), url: 'http://127.0.0.1:1/quorvalle/signup' }),
+      header: SERVER_UNREACHABLE,
+    },
+    { what: 'a failure without any text', err: {}, header: 'An error occurred' },
+  ])('a failure with $what shows "$header"', async ({ err, header }) => {
+    const { page, signup, showToast } = setup();
+    signup.mockRejectedValue(err);
+    await page.onSignup();
+    expect(showToast).toHaveBeenCalledExactlyOnceWith({ header, color: 'danger' });
+  });
+});
