@@ -1,17 +1,30 @@
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 
 import type { Message } from '../_objects/message';
-import { SupportUserId, homeLocalpart } from './chat-ids';
+import { notReady } from './chat-errors';
+import { GeneralChatRoomId, SupportUserId, homeLocalpart } from './chat-ids';
 import type { ChatTimeline } from './chat-timeline';
 
-/** The room list and index of one sign-in, its sections, direct-room lookup and last-message order. */
+/** The running chat client, and the count of starts and sign-outs that tells work of an older start. */
+export interface RoomSource {
+  readonly client: MatrixClient | undefined;
+  readonly epoch: number;
+}
+
+/**
+ * The room list and index of one sign-in, filled from the client at the first sync and after; its sections,
+ * direct-room lookup and last-message order.
+ */
 export class ChatRooms {
   private roomList: Room[] = [];
   private readonly roomIndex = new Map<string, Room>();
   /** The lists have been filled since the last start of a refresh. */
   loaded = false;
 
-  constructor(private readonly timeline: ChatTimeline) {}
+  constructor(
+    private readonly timeline: ChatTimeline,
+    private readonly source: RoomSource,
+  ) {}
 
   get list(): readonly Room[] {
     return this.roomList;
@@ -20,11 +33,58 @@ export class ChatRooms {
     return this.roomIndex;
   }
 
-  /** Reads the client's rooms into the list and index; gives the invitations from the homeserver's own users. */
-  fill(client: MatrixClient): Room[] {
+  /** Reads the client's rooms into the list and index and joins the invitations from the homeserver's own users. */
+  async populate(): Promise<Room[] | undefined> {
+    const client = this.source.client;
+    if (!client) return undefined;
     this.roomList = client.getRooms();
     for (const room of this.roomList) this.roomIndex.set(room.roomId, room);
-    return this.roomList.filter((room) => room.getMyMembership() === 'invite' && invitedFromHome(room, client));
+    for (const room of this.roomList) {
+      if (room.getMyMembership() === 'invite' && invitedFromHome(room, client)) this.join(room).catch(() => undefined);
+    }
+    return this.roomList;
+  }
+
+  /** Joins the room; a join that holds refreshes the lists. */
+  async join(room: Room): Promise<void> {
+    const client = this.source.client;
+    if (!client) throw notReady();
+    const joined = await client.joinRoom(room.roomId);
+    if (client === this.source.client && joined.getMyMembership() === 'join') void this.refresh();
+  }
+
+  /** Reads the rooms again, `loaded` false meanwhile; without a client, an empty list and `loaded` as it was. */
+  async refresh(): Promise<Room[]> {
+    if (!this.source.client) return [];
+    const epoch = this.source.epoch;
+    this.loaded = false;
+    const rooms = (await this.populate()) ?? [];
+    if (epoch === this.source.epoch) this.loaded = true;
+    return rooms;
+  }
+
+  /**
+   * The first sync of the start `epoch` has come: the lists are filled and `announce` runs; then the attendee
+   * joins the general room when the sync did not have them in it. A newer start or a sign-out ends it.
+   */
+  async firstSync(client: MatrixClient, epoch: number, announce: () => void): Promise<void> {
+    const rooms = (await this.populate()) ?? [];
+    if (epoch !== this.source.epoch) return;
+    this.loaded = true;
+    announce();
+    if (rooms.some((room) => room.roomId === GeneralChatRoomId)) return;
+    try {
+      await client.joinRoom(GeneralChatRoomId);
+    } catch {
+      console.error('Could not join ' + GeneralChatRoomId);
+      return;
+    }
+    if (epoch === this.source.epoch) await this.populate();
+  }
+
+  /** The library stores a new room only after it has reported the room's events, so read the rooms then. */
+  populateSoon(): void {
+    setTimeout(() => void this.populate());
   }
 
   clear(): void {

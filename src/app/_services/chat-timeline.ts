@@ -1,7 +1,11 @@
-import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 
 import { Message, ReactionSource } from '../_objects/message';
 import { Reaction, reactionKey } from '../_objects/reaction';
+
+/** Pages of older events, of this many each, fetched at most to fill a gap the sync left. */
+export const GAP_PAGES = 5;
+export const GAP_PAGE_SIZE = 20;
 
 /** What one timeline event did to the lists. */
 export interface TimelineOutcome {
@@ -27,8 +31,11 @@ export class ChatTimeline {
   /** Per room, the newest entry from before a gap in the sync: older events fetched back go just before it. */
   private readonly gapEnds = new Map<string, Message>();
 
-  /** `owner` is what each `Message` reads its reactions through. */
-  constructor(private readonly owner: ReactionSource) {}
+  /** `owner` is what each `Message` reads its reactions through; `client` gives the running chat client. */
+  constructor(
+    private readonly owner: ReactionSource,
+    private readonly client: () => MatrixClient | undefined,
+  ) {}
 
   get lists(): ReadonlyMap<string, readonly Message[]> {
     return this.messageLists;
@@ -88,14 +95,34 @@ export class ChatTimeline {
     return entry;
   }
 
-  /** The library started the room's timeline anew after a gap: what is fetched back next fills the gap. */
-  gapOpened(roomId: string): void {
-    const newest = this.messageLists.get(roomId)?.[0];
-    if (newest) this.gapEnds.set(roomId, newest);
+  /**
+   * After a gap in the sync the library starts the room's timeline anew from the newest events; the messages of
+   * the gap are fetched back, page by page, into their place before the list's own.
+   */
+  gapOpened(room: Room): void {
+    const newest = this.messageLists.get(room.roomId)?.[0];
+    if (newest) this.gapEnds.set(room.roomId, newest);
+    // Called before the sync adds the newest events to the new timeline; the fetching waits until it has.
+    setTimeout(() => void this.fillGap(room));
+  }
+
+  /** Fetches at most GAP_PAGES pages, until one brings back a message already listed; stops with its client. */
+  private async fillGap(room: Room): Promise<void> {
+    const client = this.client();
+    for (let page = 0; client && page < GAP_PAGES && client === this.client(); page++) {
+      if (room.oldState.paginationToken === null) return;
+      const repeats = this.repeats(room.roomId);
+      try {
+        await client.scrollback(room, GAP_PAGE_SIZE);
+      } catch {
+        return;
+      }
+      if (this.repeats(room.roomId) > repeats) return;
+    }
   }
 
   /** How many events of the room came again after they were listed (and were not listed twice). */
-  repeats(roomId: string): number {
+  private repeats(roomId: string): number {
     return this.repeated.get(roomId) ?? 0;
   }
 

@@ -1,8 +1,8 @@
 import { MatrixEvent, Room } from 'matrix-js-sdk';
 
 import { RoomPlan, at, event, liveSync, memberEvent, reaction, syncOf, text } from '../../testing/fake-homeserver';
-import { MatrixSetup, record, setupMatrix } from '../../testing/matrix-setup';
-import { GeneralChatRoomId } from './matrix.service';
+import { MatrixSetup, record, settled, setupMatrix } from '../../testing/matrix-setup';
+import { GAP_PAGES, GAP_PAGE_SIZE, GeneralChatRoomId } from './matrix.service';
 import { TIMELINE_EVENT } from './matrix-names';
 
 const anna = at('anna');
@@ -69,6 +69,29 @@ describe('message lists', () => {
     );
     await t.service.client!.scrollback(t.service.idRooms.get(LOBBY)!, 20);
     expect(bodies(t, LOBBY)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1', 'm0']);
+    t.signOut();
+  });
+
+  test.for([
+    { what: 'a gap longer than the pages fetched', signOut: false, pages: GAP_PAGES },
+    { what: 'a sign-out while the gap is fetched', signOut: true, pages: 1 },
+  ])('$what stops the fetching at page $pages', async ({ signOut, pages }) => {
+    const t = await signedIn([general, lobby([text(bert, 'm1')]), direct]);
+    const scrollback = vi.spyOn(t.service.client!, 'scrollback');
+    let page = 0;
+    t.server.handlers.push((r) => {
+      if (!r.path.endsWith(`/rooms/${LOBBY}/messages`)) return undefined;
+      page++;
+      if (signOut) t.signOut();
+      const chunk = Array.from({ length: GAP_PAGE_SIZE }, (_, i) => text(bert, `gap ${page}.${i}`));
+      return { body: { chunk, start: r.query['from'], end: `older-${page}` } };
+    });
+    t.server.push({ rooms: { join: { [LOBBY]: { timeline: { events: [text(bert, 'new')], limited: true, prev_batch: 'gap' } } } } });
+    await vi.waitFor(() => expect(scrollback).toHaveBeenCalledTimes(pages));
+    // The fetching has taken the last page's outcome before the test does: a further page would be asked for by now.
+    await settled(scrollback.mock.results.at(-1)!.value);
+    expect(scrollback).toHaveBeenCalledTimes(pages);
+    expect(scrollback.mock.calls.every(([, limit]) => limit === GAP_PAGE_SIZE)).toBe(true);
     t.signOut();
   });
 

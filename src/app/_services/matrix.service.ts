@@ -9,7 +9,7 @@ import { AppAuth, AuthService, MatrixAuth } from './auth.service';
 import { ChatActions, ReactionRequest } from './chat-actions';
 import { ChatConnection, ConnectionState, TimelineEntry } from './chat-connection';
 import { notReady } from './chat-errors';
-import { GeneralChatRoomId, sliceId } from './chat-ids';
+import { sliceId } from './chat-ids';
 import { ChatNotices, NoticeRequest } from './chat-notices';
 import { ChatPeople, ChatProfile, NamedMember, letterPFP, roomAvatar } from './chat-people';
 import { ChatRooms, findDirectRoom, isSupportRoom } from './chat-rooms';
@@ -24,13 +24,10 @@ export type { ChatProfile, NamedMember } from './chat-people';
 export { DEFAULT_NOTICE_DURATION_MS, LOGIN_FAILED_TOAST_MS, NOTICE_DURATION_MS, NOTICE_WINDOW_MS } from './chat-notices';
 export type { NoticeRequest } from './chat-notices';
 export type { ReactionRequest } from './chat-actions';
+export { GAP_PAGES, GAP_PAGE_SIZE } from './chat-timeline';
 
 /** The one named event the service announces. */
 export const ROOMS_READY = 'rooms-ready';
-
-/** Pages of older events, of this many each, fetched at most to fill a gap the sync left. */
-export const GAP_PAGES = 5;
-export const GAP_PAGE_SIZE = 20;
 
 /** The chat service the screens use: a façade over the client, timeline, rooms, people, notices and actions. */
 @Injectable({ providedIn: 'root' })
@@ -38,8 +35,8 @@ export class MatrixService implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly notices = new ChatNotices();
   private readonly connection = new ChatConnection(this.notices);
-  private readonly timeline = new ChatTimeline(this);
-  private readonly roomState = new ChatRooms(this.timeline);
+  private readonly timeline = new ChatTimeline(this, () => this.connection.client);
+  private readonly roomState = new ChatRooms(this.timeline, this.connection);
   private readonly people = new ChatPeople(this.auth, () => this.connection.client);
   private readonly actions = new ChatActions(this, this.auth, inject(NavController), inject(AlertController));
 
@@ -49,20 +46,18 @@ export class MatrixService implements OnDestroy {
   private readonly named = new Map<string, Subject<unknown>>([[ROOMS_READY, this.roomsReady as Subject<unknown>]]);
 
   constructor() {
-    this.connection.firstSync$.subscribe(({ client, epoch }) => void this.onFirstSync(client, epoch));
+    this.connection.firstSync$.subscribe(
+      ({ client, epoch }) => void this.roomState.firstSync(client, epoch, () => this.roomsReady.next()),
+    );
     this.connection.timeline$.subscribe((entry) => this.onTimeline(entry));
     this.connection.pendingChanged$.subscribe((room) => this.timeline.pendingChanged(room));
-    this.connection.timelineReset$.subscribe((room) => {
-      // Before the sync adds the newest events to the new timeline; the fetching waits until it has.
-      this.timeline.gapOpened(room.roomId);
-      setTimeout(() => void this.fillGap(room));
-    });
+    this.connection.timelineReset$.subscribe((room) => this.timeline.gapOpened(room));
     this.connection.invited$.subscribe((roomId) =>
       this.acceptInvite(roomId).catch((err) => console.error('Failed to join room:', failureInfo(err))),
     );
     // A room the library stores after the first sync (a join, say) enters the lists, whatever events it brought.
     this.connection.roomAdded$.subscribe(() => {
-      if (this.roomsLoaded) this.populateAfterSync();
+      if (this.roomsLoaded) this.roomState.populateSoon();
     });
   }
 
@@ -159,74 +154,22 @@ export class MatrixService implements OnDestroy {
     this.people.clear();
   }
 
-  private async onFirstSync(client: MatrixClient, epoch: number): Promise<void> {
-    const rooms = (await this.populateRooms()) ?? [];
-    if (epoch !== this.connection.epoch) return;
-    this.roomState.loaded = true;
-    this.roomsReady.next();
-    if (rooms.some((room) => room.roomId === GeneralChatRoomId)) return;
-    try {
-      await client.joinRoom(GeneralChatRoomId);
-    } catch {
-      console.error('Could not join ' + GeneralChatRoomId);
-      return;
-    }
-    if (epoch === this.connection.epoch) await this.populateRooms();
-  }
-
   private onTimeline({ event, room, older }: TimelineEntry): void {
     const { message, roomsChanged } = this.timeline.take(event, room, older);
     if (message) this.notices.check(room, message, this.client?.getUserId());
-    if (roomsChanged) this.populateAfterSync();
-  }
-
-  /**
-   * After a gap in the sync the library starts the room's timeline anew from the newest events; the messages of
-   * the gap are fetched back, page by page, until the list's own messages are reached.
-   */
-  private async fillGap(room: Room): Promise<void> {
-    const client = this.client;
-    for (let page = 0; client && page < GAP_PAGES && client === this.client; page++) {
-      if (room.oldState.paginationToken === null) return;
-      const repeats = this.timeline.repeats(room.roomId);
-      try {
-        await client.scrollback(room, GAP_PAGE_SIZE);
-      } catch {
-        return;
-      }
-      // A page that brought back messages already listed has reached the list's own.
-      if (this.timeline.repeats(room.roomId) > repeats) return;
-    }
-  }
-
-  /** The library stores a new room only after it has reported the room's events, so read the rooms then. */
-  private populateAfterSync(): void {
-    setTimeout(() => void this.populateRooms());
+    if (roomsChanged) this.roomState.populateSoon();
   }
 
   // ---- room lists and sections ----
 
-  async populateRooms(): Promise<Room[] | undefined> {
-    const client = this.client;
-    if (!client) return undefined;
-    for (const room of this.roomState.fill(client)) this.onJoinRoom(room).catch(() => undefined);
-    return this.roomState.list as Room[];
+  populateRooms(): Promise<Room[] | undefined> {
+    return this.roomState.populate();
   }
-
-  async onJoinRoom(room: Room): Promise<void> {
-    const client = this.client;
-    if (!client) throw notReady();
-    const joined = await client.joinRoom(room.roomId);
-    if (client === this.client && joined.getMyMembership() === 'join') void this.refreshRooms();
+  onJoinRoom(room: Room): Promise<void> {
+    return this.roomState.join(room);
   }
-
-  async refreshRooms(): Promise<Room[]> {
-    if (!this.client) return [];
-    const epoch = this.connection.epoch;
-    this.roomState.loaded = false;
-    const rooms = (await this.populateRooms()) ?? [];
-    if (epoch === this.connection.epoch) this.roomState.loaded = true;
-    return rooms;
+  refreshRooms(): Promise<Room[]> {
+    return this.roomState.refresh();
   }
 
   get allDirects(): Room[] {
