@@ -94,6 +94,13 @@ async function pairFromSheet(page: Page) {
   return report;
 }
 
+/** Where the open sheet's panel reaches on the screen, as fractions of the viewport's height. */
+async function panelSpan(page: Page) {
+  const box = await page.getByRole('dialog', { name: 'Connect to your Vesk Badge' }).boundingBox();
+  const height = page.viewportSize()!.height;
+  return box && { top: box.y / height, bottom: (box.y + box.height) / height };
+}
+
 function requestsSince(session: Session, start: number, path: string) {
   return session.requests.slice(start).filter((r) => new URL(r.url).pathname.endsWith(path));
 }
@@ -132,6 +139,24 @@ describe.skipIf(!appUrl())('the Bluetooth badge', () => {
     expect(await page.evaluate(() => window.__qvOverlaysSeen)).toEqual([]);
     expect(requestsSince(session, beforeReload, '/link-badge')).toEqual([]);
     expect(await storedRecord(page, 'quorvalle-badge')).toMatchObject({ device: BADGE });
+  });
+
+  test('the sheet rises to full height with its handle; the attendee closes it with Escape or "Try Later", and it opens again on request', async () => {
+    const { page } = await signedInWithFakeBadge();
+    const handle = sheet(page).getByRole('button', { name: 'Activate to adjust the size of the dialog overlaying the screen' });
+    // One stop, at full height: the panel reaches from the top of the screen to its foot.
+    await expect.poll(() => panelSpan(page)).toEqual({ top: expect.closeTo(0, 1), bottom: expect.closeTo(1, 2) });
+    expect(await handle.isVisible()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    // Closed by the attendee, the sheet does not keep the next one from opening.
+    await page.getByRole('button', { name: 'Connect to Badge' }).click();
+    await expect.poll(() => panelSpan(page)).toEqual({ top: expect.closeTo(0, 1), bottom: expect.closeTo(1, 2) });
+    await sheet(page).getByRole('button', { name: 'Try Later' }).click();
+    await expect.poll(() => sheet(page).count()).toBe(0);
+    await page.getByRole('button', { name: 'Connect to Badge' }).click();
+    await expect.poll(() => sheet(page).count()).toBe(1);
   });
 
   test('sign-out removes the stored badge record and leaves the badge connected; the next log-in offers the sheet', async () => {
