@@ -6,7 +6,7 @@ import { Subject, firstValueFrom } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import { AppAuth, AuthService, MatrixAuth } from './auth.service';
-import { notReady } from './chat-errors';
+import { ChatNotReadyError, notReady } from './chat-errors';
 import { homeLocalpart } from './chat-ids';
 import { ChatNotices } from './chat-notices';
 import { Retry } from './chat-retry';
@@ -137,12 +137,12 @@ export class ChatConnection {
 
   private async start(record: AppAuth | undefined, epoch: number): Promise<MatrixClient> {
     try {
-      if (!record?.user) throw new Error('No logged in user or missing ID; cannot init matrix.');
-      if (!this.auth.authHeader) throw new Error('No auth header set; cannot init matrix.');
+      if (!record?.user) throw new ChatNotReadyError('No logged in user or missing ID; cannot init matrix.');
+      if (!this.auth.authHeader) throw new ChatNotReadyError('No auth header set; cannot init matrix.');
       let credentials = record.matrix;
       if (!isMatrixAuth(credentials)) {
         credentials = await this.matrixLogin().catch(() => {
-          throw new Error('Matrix login failed');
+          throw new ChatNotReadyError('Matrix login failed');
         });
       }
       if (epoch !== this.epochCount) throw notReady();

@@ -1,3 +1,8 @@
+/** The chat client is not running, or could not be started; the message is the one callers are told. */
+export class ChatNotReadyError extends Error {
+  override readonly name = 'ChatNotReadyError';
+}
+
 export function notReady(): Error {
-  return new Error('Matrix client not ready');
+  return new ChatNotReadyError('Matrix client not ready');
 }

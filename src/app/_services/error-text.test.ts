@@ -1,8 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 
+import { ChatNotReadyError, notReady } from './chat-errors';
 import {
   BadReplyError,
+  CHAT_NOT_READY,
   MAX_SHOWN_ERROR,
   SERVER_FAILED,
   SERVER_TIMED_OUT,
@@ -24,7 +26,9 @@ const BAD_GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body
 
 describe('failureText', () => {
   test.for([
-    { name: 'an Error', err: new Error('Matrix client not ready'), expected: 'Matrix client not ready' },
+    { name: 'an Error', err: new Error('Cannot start a direct room with yourself'), expected: 'Cannot start a direct room with yourself' },
+    { name: 'the chat not running', err: notReady(), expected: CHAT_NOT_READY },
+    { name: 'a chat that could not start', err: new ChatNotReadyError('Matrix login failed'), expected: CHAT_NOT_READY },
     { name: 'a homeserver error', err: { errcode: 'M_FORBIDDEN', message: 'You are not invited' }, expected: 'You are not invited' },
     { name: 'a text', err: 'offline', expected: 'offline' },
     { name: 'a plain object', err: { status: 500 }, expected: UNKNOWN_FAILURE },

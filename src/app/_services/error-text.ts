@@ -1,4 +1,5 @@
 // The one place that turns failures into the texts an attendee sees, and into console lines.
+import { ChatNotReadyError } from './chat-errors';
 
 /** Longest text shown in a toast; longer ones are cut. */
 export const MAX_SHOWN_ERROR = 160;
@@ -9,6 +10,7 @@ export const SERVER_UNREACHABLE = 'The server could not be reached. Please check
 export const SERVER_TIMED_OUT = 'The server took too long to answer. Please try again.';
 export const SERVER_UNREADABLE = 'The server sent a reply that the app could not read.';
 export const SERVER_FAILED = 'The server could not complete the request. Please try again later.';
+export const CHAT_NOT_READY = 'The chat is not connected yet. Please try again in a moment.';
 
 /** A reply that arrived but is not what its caller needs; its message is ours. */
 export class BadReplyError extends Error {
@@ -76,6 +78,7 @@ export function requestFailureText(err: unknown): string | undefined {
 export function failureText(err: unknown, fallback: string = UNKNOWN_FAILURE): string {
   const request = requestFailureText(err);
   if (request) return request;
+  if (err instanceof ChatNotReadyError) return CHAT_NOT_READY;
   if (typeof err === 'string') return plainText(err) ?? fallback;
   const e = err as { shortMessage?: unknown; errcode?: unknown; error?: unknown; message?: unknown } | null | undefined;
   // A homeserver error keeps its own text in `error`; its message adds the address.

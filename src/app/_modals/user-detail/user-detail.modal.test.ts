@@ -4,6 +4,8 @@ import { RoomMember } from 'matrix-js-sdk';
 
 import { MATRIX } from '../../_constants/constants';
 import { UserProfile } from '../../_services/auth.service';
+import { notReady } from '../../_services/chat-errors';
+import { CHAT_NOT_READY } from '../../_services/error-text';
 import { SystemService } from '../../_services/system.service';
 import { DIRECT_ROOM_HOP_MS, USER_DETAIL_SHEET, UserDetailModal, openUserDetail } from './user-detail.modal';
 import { UserDetailModalModule } from './user-detail.module';
@@ -129,6 +131,18 @@ describe('UserDetailModal', () => {
       expect((sendRow() as HTMLIonItemElement).disabled).toBe(false);
       await fixture.componentInstance.onSendMessage();
       expect(createRoom).toHaveBeenCalledTimes(2);
+    });
+
+    test.for([
+      { what: 'the chat has stopped', stop: (t: Awaited<ReturnType<typeof setup>>) => t.chat.signOut() },
+      { what: 'the chat client is not ready', stop: (t: Awaited<ReturnType<typeof setup>>) => t.createRoom.mockRejectedValueOnce(notReady()) },
+    ])('when $what, the toast says so in a sentence of ours', async ({ stop }) => {
+      const t = await setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      stop(t);
+      await t.fixture.componentInstance.onSendMessage();
+      expect(t.system.showToast.mock.calls).toEqual([[{ header: CHAT_NOT_READY, color: 'warning' }]]);
+      expect(t.modals.dismiss).not.toHaveBeenCalled();
     });
 
     it('a refusal of the homeserver shows its own text, not the library\'s message with the address', async () => {
