@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
-import { BehaviorSubject, Observable, Subject, firstValueFrom, timeout } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import {
@@ -12,6 +12,7 @@ import { confirmThen } from './confirm';
 import { DEVICE_STORE } from './device-store';
 import { BadReplyError, errorMessage, loggedFailure, replyMessage, requestFailureText } from './error-text';
 import { RecordStore } from './record-store';
+import { replyWithin } from './time-out';
 
 export interface MatrixAuth {
   access_token: string;
@@ -62,9 +63,6 @@ export interface AuthHeaders {
 export interface AuthRequestOptions {
   headers: HttpHeaders;
 }
-
-/** How long an account call may wait for its reply. */
-export const API_TIMEOUT_MS = 30000;
 
 export const DELETE_PROFILE_MESSAGE =
   'Are you sure you want to delete your profile? You will be able to register a new account with this email ' +
@@ -146,7 +144,7 @@ export class AuthService {
       await overlay.present();
       let reply: unknown;
       try {
-        reply = await this.call(this.http.post<unknown>(`${API}/login`, { email, password: rawPassword }));
+        reply = await replyWithin(this.http.post<unknown>(`${API}/login`, { email, password: rawPassword }));
       } finally {
         await overlay.dismiss();
       }
@@ -159,7 +157,7 @@ export class AuthService {
 
   async signup(formData: SignupForm): Promise<AppAuth> {
     try {
-      const reply = await this.call(this.http.post<unknown>(`${API}/signup`, formData));
+      const reply = await replyWithin(this.http.post<unknown>(`${API}/signup`, formData));
       return this.signIn(reply, '/signup');
     } catch (err) {
       console.error('Signup error:', loggedFailure(err));
@@ -172,7 +170,7 @@ export class AuthService {
     if (id === undefined) throw notSignedIn();
     const path = segment(id);
     const reply = path
-      ? await this.call(this.http.get<unknown>(`${API}/profile/${path}`, this.authHeader))
+      ? await replyWithin(this.http.get<unknown>(`${API}/profile/${path}`, this.authHeader))
       : undefined;
     if (!reply) throw new Error('No user returned from /profile');
     if (!isProfile(reply)) throw new BadReplyError(PROFILE_UNUSABLE);
@@ -185,7 +183,7 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const session = this.session;
     data.Id = user.Id;
-    const reply = await this.call(this.http.post<unknown>(`${API}/update`, data, this.authHeader));
+    const reply = await replyWithin(this.http.post<unknown>(`${API}/update`, data, this.authHeader));
     if (!reply) throw new Error('No response from /update');
     if (!isSaveReply(reply, user.uuid)) throw new BadReplyError(SAVE_UNCONFIRMED, reply);
     const current = this.auth.value;
@@ -196,7 +194,7 @@ export class AuthService {
   async searchProfile(query?: string): Promise<UserProfile[]> {
     const path = query === undefined || query === '' ? 'undefined' : segment(query);
     if (!path) return [];
-    const reply = await this.call(this.http.get<unknown>(`${API}/search/${path}`, this.authHeader));
+    const reply = await replyWithin(this.http.get<unknown>(`${API}/search/${path}`, this.authHeader));
     if (!Array.isArray(reply)) throw new BadReplyError(SEARCH_UNUSABLE);
     return reply.filter(isProfile) as UserProfile[];
   }
@@ -206,7 +204,7 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const body = { Id: user.Id, username, address, pubKey };
     console.log('Storing account link:', body);
-    const reply = await this.call(this.http.post<unknown>(`${API}/link-wallet`, body, this.authHeader));
+    const reply = await replyWithin(this.http.post<unknown>(`${API}/link-wallet`, body, this.authHeader));
     console.log('Account link stored:', reply);
     return reply;
   }
@@ -216,7 +214,7 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const body = { Id: user.Id, deviceId: device.deviceId, deviceName: device.name };
     console.log('Linking badge:', body);
-    const reply = await this.call(this.http.post<unknown>(`${API}/link-badge`, body, this.authHeader));
+    const reply = await replyWithin(this.http.post<unknown>(`${API}/link-badge`, body, this.authHeader));
     console.log('Badge linked:', reply);
     return reply;
   }
@@ -260,7 +258,7 @@ export class AuthService {
   private async destroyProfile(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.call(this.http.post<unknown>(`${API}/destroy-me`, { Id: this.user?.Id }, this.authHeader));
+      reply = await replyWithin(this.http.post<unknown>(`${API}/destroy-me`, { Id: this.user?.Id }, this.authHeader));
     } catch (err) {
       // Ionic shows an alert message as text unless innerHTMLTemplatesEnabled is turned on.
       const alert = await this.alerts.create({
@@ -312,11 +310,6 @@ export class AuthService {
     this.authHeaders = this.setAuthHeader(appAuth.user.uuid, appAuth.token);
     this.auth.next(appAuth);
     void this.setProfiles();
-  }
-
-  /** The request's reply, or a TimeoutError after API_TIMEOUT_MS. */
-  private call<T>(request: Observable<T>): Promise<T> {
-    return firstValueFrom(request.pipe(timeout(API_TIMEOUT_MS)));
   }
 
   private setAuthHeader(uuid: string, token: string): AuthHeaders {

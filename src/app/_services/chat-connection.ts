@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { inject } from '@angular/core';
 import type { EventStatus, MatrixClient, MatrixEvent, PendingEventOrdering, Room, RoomMember, SyncState } from 'matrix-js-sdk';
-import { Subject, firstValueFrom } from 'rxjs';
+import { Subject } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import { AppAuth, AuthService, MatrixAuth } from './auth.service';
@@ -13,6 +13,7 @@ import { Retry } from './chat-retry';
 import { MATRIX_CLIENT } from './matrix-client';
 import { LOCAL_ECHO_EVENT, MEMBERSHIP_EVENT, ROOM_EVENT, SYNC_EVENT, TIMELINE_EVENT, TIMELINE_RESET_EVENT } from './matrix-names';
 import { SyncWatch } from './sync-watch';
+import { replyWithin } from './time-out';
 
 /** Timeline events asked for per room in the first sync. */
 export const INITIAL_SYNC_LIMIT = 10;
@@ -169,7 +170,7 @@ export class ChatConnection {
 
   async matrixLogin(): Promise<MatrixAuth> {
     try {
-      const reply = await firstValueFrom(this.http.post<unknown>(API + '/matrix-login', {}, this.auth.authHeader));
+      const reply = await replyWithin(this.http.post<unknown>(API + '/matrix-login', {}, this.auth.authHeader));
       if (!isMatrixAuth(reply)) throw new Error('Incomplete chat credentials');
       return reply;
     } catch (err) {

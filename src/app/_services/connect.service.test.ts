@@ -15,8 +15,10 @@ import { AppAuth, AuthService } from './auth.service';
 import { BadgeService } from './badge.service';
 import { CHAIN_UNREACHABLE, ConnectService, WALLET_DISCONNECT_TIMEOUT_MS, WALLET_ENDED_LOCALLY } from './connect.service';
 import { DEVICE_STORE } from './device-store';
+import { SERVER_TIMED_OUT } from './error-text';
 import { MatrixService } from './matrix.service';
 import { Session } from './session';
+import { API_TIMEOUT_MS } from './time-out';
 import { VESK, VeskChain, ethPubKeyToVeskPubKey } from './vesk-chain';
 import { WALLET_CONNECT } from './wallet-connect';
 
@@ -368,6 +370,23 @@ describe('connect and link', () => {
     expect(t.loading.log.at(-1)).toBe('dismiss');
     expect(t.linkWallet).not.toHaveBeenCalled();
     expect(t.service.address).toBe(ADDRESS);
+  });
+
+  it('gives up on a name service that never answers after API_TIMEOUT_MS: overlay closed, our sentence, no link report', async () => {
+    const t = setup();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const done = t.service.onConnectWallet();
+    await settle(() => t.loading.created.length === 2);
+    const req = t.http.expectOne(SIGNUP_URL);
+    await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1000);
+    expect(req.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(req.cancelled).toBe(true);
+    expect(t.toasts.last.options).toMatchObject({ header: 'Error Registering:', message: SERVER_TIMED_OUT, color: 'danger' });
+    expect(t.loading.log.at(-1)).toBe('dismiss');
+    expect(t.linkWallet).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 
   it('writes a failed link report to the console with its status only', async () => {

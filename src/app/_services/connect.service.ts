@@ -1,14 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
 
 import { CONNECT_OPTIONS, PUB_KEY_MESSAGE, TESTNET_CHAIN_ID, TOLM_API } from '../_constants/constants';
 import { AuthService } from './auth.service';
 import { DEVICE_STORE } from './device-store';
 import { errorMessage, failureText, serverFailureText } from './error-text';
 import { RecordStore } from './record-store';
-import { TimeLimitError, withTimeout } from './time-out';
+import { TimeLimitError, replyWithin, withTimeout } from './time-out';
 import { ChainAccount, NoSuchAccountError, VESK, addressToVeskName, ethPubKeyToVeskPubKey } from './vesk-chain';
 import { WALLET_CONNECT, WalletProvider } from './wallet-connect';
 
@@ -196,14 +195,14 @@ export class ConnectService {
     }
   }
 
-  /** Signs the wallet up with the name service. */
+  /** Signs the wallet up with the name service; a reply that takes longer than API_TIMEOUT_MS fails. */
   async register(key: string, address: string): Promise<unknown> {
     if (!key.startsWith(VESK_KEY_PREFIX)) throw new Error('Must send Vesk PUB_EM key type');
     const overlay = await this.loading.create({ message: 'Registering', spinner: 'crescent', backdropDismiss: false });
     await overlay.present();
     try {
       const body = { public_key: key, address, chain_id: TESTNET_CHAIN_ID };
-      const reply = await firstValueFrom(this.http.post<unknown>(TOLM_API + 'signup/account', body));
+      const reply = await replyWithin(this.http.post<unknown>(TOLM_API + 'signup/account', body));
       this.toast({
         header: 'Welcome, ' + addressToVeskName(address) + '!',
         message: 'Your account has been successfully registered on the Vesk Testnet',

@@ -1,12 +1,13 @@
 import { firstValueFrom } from 'rxjs';
 
 import { FakeHomeserver, at, json, syncOf } from '../../testing/fake-homeserver';
-import { CHAT_TOKEN, SIGN_IN_TOKEN, credentials, deferred, record, setupMatrix } from '../../testing/matrix-setup';
+import { CHAT_TOKEN, SIGN_IN_TOKEN, credentials, deferred, record, settled, setupMatrix } from '../../testing/matrix-setup';
 import type { MatrixClient } from 'matrix-js-sdk';
 
 import { createMatrixClient } from './matrix-client';
 import { GeneralChatRoomId } from './matrix.service';
 import { MEMBERSHIP_EVENT, SYNC_EVENT, TIMELINE_EVENT } from './matrix-names';
+import { API_TIMEOUT_MS } from './time-out';
 
 const general = { roomId: GeneralChatRoomId, creator: at('admin'), joinRule: 'public' as const, name: 'General' };
 
@@ -71,6 +72,20 @@ describe('chat start', () => {
     });
     expect(t.port.create).not.toHaveBeenCalled();
     expect(t.service.clientReady).toBe(false);
+  });
+
+  it('a credentials request the API never answers fails as a failed login after API_TIMEOUT_MS', async () => {
+    const t = setupMatrix();
+    vi.useFakeTimers();
+    t.auth$.next(record('anna', { matrix: undefined }));
+    const started = settled(t.service.init(t.auth$.value));
+    const login = t.http.expectOne((r) => r.url.endsWith('/matrix-login'));
+    await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS);
+    expect(login.cancelled).toBe(true);
+    expect(await started).toMatchObject({ status: 'rejected', reason: { message: 'Matrix login failed' } });
+    expect(t.toasts.last.options.header).toBe('Messenger Login Failed');
+    t.signOut();
+    vi.useRealTimers();
   });
 
   test.for([

@@ -1,3 +1,13 @@
+import { Observable, firstValueFrom, timeout } from 'rxjs';
+
+/** How long a call to a server may wait for its reply. */
+export const API_TIMEOUT_MS = 30000;
+
+/** The request's first reply, or a TimeoutError once `ms` have passed. */
+export function replyWithin<T>(request: Observable<T>, ms: number = API_TIMEOUT_MS): Promise<T> {
+  return firstValueFrom(request.pipe(timeout(ms)));
+}
+
 /** A wait that lasted longer than it was given. */
 export class TimeLimitError extends Error {
   override readonly name = 'TimeLimitError';

@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha256';
+import { API_TIMEOUT_MS } from './time-out';
 import { ChainLookupError, NoSuchAccountError, VeskChain, addressToVeskName, ethPubKeyToVeskPubKey } from './vesk-chain';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -86,5 +87,22 @@ describe('VeskChain.get_account', () => {
   ])('tells $what apart', async ({ fetch, kind }) => {
     const vesk = new VeskChain('http://node.test/chain', 'http://node.test/history', fetch as never);
     await expect(vesk.get_account('x')).rejects.toBeInstanceOf(kind);
+  });
+
+  test.for([
+    { what: 'a node that never answers', fetch: () => new Promise<never>(() => undefined) },
+    { what: 'a reply whose body never ends', fetch: async () => ({ ok: true, status: 200, json: () => new Promise<never>(() => undefined) }) },
+  ])('gives up on $what after API_TIMEOUT_MS, as a lookup that could not tell', async ({ fetch }) => {
+    vi.useFakeTimers();
+    const vesk = new VeskChain('http://node.test/chain', 'http://node.test/history', fetch as never);
+    const outcome = vesk.get_account('x').catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(ChainLookupError);
+    vi.useRealTimers();
   });
 });

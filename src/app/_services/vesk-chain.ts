@@ -5,6 +5,7 @@ import { sha256 } from '@noble/hashes/sha256';
 
 import { CHAIN_HISTORY, CHAIN_RPC } from '../_constants/constants';
 import { errorMessage } from './error-text';
+import { API_TIMEOUT_MS, withTimeout } from './time-out';
 
 const NAME_ALPHABET = 'abcdefghijklmnopqrstuvwxyz12345';
 const NAME_LENGTH = 12;
@@ -101,17 +102,21 @@ export class VeskChain {
     private readonly fetchFn: FetchFn = (url, init) => fetch(url, init),
   ) {}
 
-  /** The account of that name; fails with NoSuchAccountError when the node has none, else with ChainLookupError. */
+  /**
+   * The account of that name; fails with NoSuchAccountError when the node has none, else with ChainLookupError,
+   * also when the node takes longer than API_TIMEOUT_MS to answer.
+   */
   async get_account(name: VeskName | string): Promise<ChainAccount> {
     let res: Response;
     let body: { account_name?: unknown; permissions?: unknown } | null | undefined;
     try {
-      res = await this.fetchFn(`${this.rpc}/v1/chain/get_account`, {
+      const asked = this.fetchFn(`${this.rpc}/v1/chain/get_account`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ account_name: String(name) }),
       });
-      body = await res.json().catch(() => undefined);
+      res = await withTimeout(asked, API_TIMEOUT_MS, 'The chain lookup');
+      body = await withTimeout(res.json().catch(() => undefined), API_TIMEOUT_MS, 'The chain lookup');
     } catch (err) {
       throw new ChainLookupError(`The chain node could not be reached: ${errorMessage(err)}`);
     }
