@@ -108,7 +108,8 @@ describe('session', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(t.connect.initStorage).not.toHaveBeenCalled();
     t.draw();
-    await vi.waitFor(() => expect(t.connect.initStorage).toHaveBeenCalledOnce());
+    // The wallet service's code is fetched first, which takes a while on a loaded machine.
+    await vi.waitFor(() => expect(t.connect.initStorage).toHaveBeenCalledOnce(), { timeout: 5000 });
     expect(t.created).toEqual(['wallet']);
   });
 

@@ -93,7 +93,8 @@ describe('ChatPage', () => {
       await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'));
       fixture.detectChanges();
       expect(el.textContent).toContain(UNREACHABLE_TEXT);
-      expect(el.querySelector('ion-spinner')).toBeNull();
+      // The status has no spinner (the pull-to-refresh has one of its own, drawn once Ionic has loaded it).
+      expect(el.querySelector('[role="status"] ion-spinner')).toBeNull();
       const tryNow = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Try now') as HTMLElement;
       tryNow.click();
       fixture.detectChanges();
