@@ -22,7 +22,7 @@ function buildApp(settingsPath: string, output: string): void {
   const before = existsSync(DEPLOYMENT) ? readFileSync(DEPLOYMENT) : undefined;
   try {
     execFileSync(process.execPath, ['scripts/settings.mjs', settingsPath], { cwd: ROOT, stdio: 'inherit' });
-    execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', output], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+    execFileSync(process.execPath, ['scripts/ng.mjs', 'build', '--configuration', 'e2e', '--output-path', output], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
   } finally {
     if (before) writeFileSync(DEPLOYMENT, before);
     else rmSync(DEPLOYMENT, { force: true });

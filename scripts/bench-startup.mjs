@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Start-up of this app against the blank Ionic tabs app in bench/, both built here in production mode and served
-// the same way (gzip, 127.0.0.1). Prints initial JS (gzip, brotli) and, from headless Chromium at 4x CPU on a slow
-// network, first-screen-usable times and the main thread's long tasks before it.
+// Start-up of this app against the blank Ionic tabs app in bench/, all built here in production mode and served
+// the same way (gzip, 127.0.0.1): the blank app with the CLI's defaults and with the project's build environment
+// (BUILD_ENV), this app with the latter. Prints initial JS (gzip, brotli) and, from headless Chromium at 4x CPU on a
+// slow network, first-screen-usable times and the main thread's long tasks before it.
 // Usage: node scripts/bench-startup.mjs [runs]   (a benchmark, not a test; default 7 interleaved runs per app)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,7 +13,7 @@ import { rewriteSettings, BASE_SETTINGS } from '../harness/index.mjs';
 import { startStandIn } from '../harness/stand-in/server.mjs';
 import { serveStatic } from '../harness/serve.mjs';
 import { initialSize } from './bench-size.mjs';
-import { ROOT, readJson } from './lib.mjs';
+import { BUILD_ENV, ROOT, readJson } from './lib.mjs';
 
 const RUNS = Number(process.argv[2] ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -21,10 +22,14 @@ const VIEWPORT = { width: 390, height: 844 };
 const LONG_TASK_LIMIT_MS = 400;
 const DEPLOYMENT = join(ROOT, 'src', 'environments', 'deployment.ts');
 
-/** Runs `ng build` for production with the esbuild metafile next to the output. */
-function ngBuild(cwd, output) {
+/** The CLI's defaults: no chunk optimizer. */
+const DEFAULT_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' };
+const PROJECT_ENV = { ...BUILD_ENV, ...process.env };
+
+/** Runs `ng build` for production in `env`, with the esbuild metafile next to the output. */
+function ngBuild(cwd, output, env = PROJECT_ENV) {
   execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production',
-    '--output-path', output, '--stats-json'], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+    '--output-path', output, '--stats-json'], { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /** Builds this app against `settingsPath`, leaving src/environments/deployment.ts as it was. */
@@ -120,11 +125,13 @@ async function main() {
     const settingsPath = join(work, 'settings.json');
     writeFileSync(settingsPath, JSON.stringify(rewriteSettings(base, standIn.origin, base.MATRIX_URL)));
 
-    console.log('building the blank app and this app (production)...');
-    const builds = { blank: join(work, 'blank'), app: join(work, 'app') };
-    ngBuild(join(ROOT, 'bench'), builds.blank);
+    console.log('building the blank app twice and this app (production)...');
+    const builds = { blank: join(work, 'blank'), same: join(work, 'same'), app: join(work, 'app') };
+    ngBuild(join(ROOT, 'bench'), builds.blank, DEFAULT_ENV);
+    ngBuild(join(ROOT, 'bench'), builds.same);
     buildApp(settingsPath, builds.app);
-    const sizes = { blank: initialSize(builds.blank), app: initialSize(builds.app) };
+    const names = Object.keys(builds);
+    const sizes = Object.fromEntries(names.map((name) => [name, initialSize(builds[name])]));
 
     const servers = {};
     for (const [name, dir] of Object.entries(builds)) {
@@ -140,32 +147,44 @@ async function main() {
         '--disable-default-apps', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
     });
     stops.push(() => browser.close());
-    const runs = { blank: [], app: [] };
+    const runs = Object.fromEntries(names.map((name) => [name, []]));
     for (let run = 0; run < RUNS; run++) {
-      const order = run % 2 ? ['app', 'blank'] : ['blank', 'app'];
+      // Each app goes first, second and last equally often.
+      const order = names.map((_, i) => names[(i + run) % names.length]);
       for (const name of order) runs[name].push(await measure(browser, `${servers[name].url}/`));
-      process.stdout.write(`  run ${run + 1}/${RUNS}: blank ${ms(runs.blank.at(-1).usable)}, app ${ms(runs.app.at(-1).usable)}\n`);
+      process.stdout.write(`  run ${run + 1}/${RUNS}: ${names.map((name) => `${name} ${ms(runs[name].at(-1).usable)}`).join(', ')}\n`);
     }
 
     const figure = (name, key) => median(runs[name].map((r) => r[key]));
+    /** One row: the blank app's two builds, this app, and this app's ratio to each. */
+    const row = (label, value, ratios = true) => {
+      const [blank, same, app] = names.map(value);
+      const shown = (v) => (typeof v === 'number' ? v : v.text);
+      const num = (v) => (typeof v === 'number' ? v : v.value);
+      return [label, shown(blank), shown(same), shown(app), ratios ? ratio(num(app), num(blank)) : '', ratios ? ratio(num(app), num(same)) : ''];
+    };
+    const size = (key) => (name) => ({ text: kb(sizes[name][key]), value: sizes[name][key] });
+    const time = (key) => (name) => ({ text: ms(figure(name, key)), value: figure(name, key) });
     const rows = [
-      ['initial JS files', sizes.blank.files, sizes.app.files, ''],
-      ['initial JS raw', kb(sizes.blank.raw), kb(sizes.app.raw), ratio(sizes.app.raw, sizes.blank.raw)],
-      ['initial JS gzip -9', kb(sizes.blank.gzip), kb(sizes.app.gzip), ratio(sizes.app.gzip, sizes.blank.gzip)],
-      ['initial JS brotli 11', kb(sizes.blank.brotli), kb(sizes.app.brotli), ratio(sizes.app.brotli, sizes.blank.brotli)],
-      ['first screen usable, median', ms(figure('blank', 'usable')), ms(figure('app', 'usable')), ratio(figure('app', 'usable'), figure('blank', 'usable'))],
-      ['first screen usable, min-max', spread(runs.blank.map((r) => r.usable)), spread(runs.app.map((r) => r.usable)), ''],
-      ['long tasks before it, median count', figure('blank', 'longTasks'), figure('app', 'longTasks'), ''],
-      ['long tasks before it, median total', ms(figure('blank', 'longTaskMs')), ms(figure('app', 'longTaskMs')), ratio(figure('app', 'longTaskMs'), figure('blank', 'longTaskMs'))],
-      ['longest task before it, median', ms(figure('blank', 'longest')), ms(figure('app', 'longest')), ''],
-      ['longest task before it, worst run', ms(Math.max(...runs.blank.map((r) => r.longest))), ms(Math.max(...runs.app.map((r) => r.longest))), ''],
+      row('initial JS files', (name) => sizes[name].files, false),
+      row('initial JS raw', size('raw')),
+      row('initial JS gzip -9', size('gzip')),
+      row('initial JS brotli 11', size('brotli')),
+      row('first screen usable, median', time('usable')),
+      row('first screen usable, min-max', (name) => ({ text: spread(runs[name].map((r) => r.usable)) }), false),
+      row('long tasks before it, median count', (name) => figure(name, 'longTasks'), false),
+      row('long tasks before it, median total', time('longTaskMs')),
+      row('longest task before it, median', (name) => ({ text: ms(figure(name, 'longest')) }), false),
+      row('longest task before it, worst run', (name) => ({ text: ms(Math.max(...runs[name].map((r) => r.longest))) }), false),
     ];
-    const widths = [0, 1, 2, 3].map((i) => Math.max(...[['', 'blank', 'this app', 'ratio'], ...rows].map((r) => String(r[i]).length)));
+    const head = ['', 'blank, CLI defaults', 'blank, this build', 'this app', 'ratio to first', 'ratio to second'];
+    const widths = head.map((_, i) => Math.max(...[head, ...rows].map((r) => String(r[i]).length)));
     const line = (cells) => cells.map((c, i) => (i ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i]))).join('  ');
     console.log(`\nStart-up, ${RUNS} interleaved runs each: headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ` +
       `${NETWORK.downloadThroughput * 8 / 1e6} Mbps down, ${NETWORK.latency} ms round trip, ${VIEWPORT.width}x${VIEWPORT.height} phone viewport`);
-    console.log(line(['', 'blank', 'this app', 'ratio']));
-    for (const row of rows) console.log(line(row));
+    console.log(`"this build": ${Object.entries(BUILD_ENV).map(([k]) => `${k}=${PROJECT_ENV[k]}`).join(' ')}`);
+    console.log(line(head));
+    for (const cells of rows) console.log(line(cells));
     const worst = Math.max(...runs.app.map((r) => r.longest));
     if (worst > LONG_TASK_LIMIT_MS) console.log(`\nA long task of ${ms(worst)} ran before the first screen was usable (limit ${LONG_TASK_LIMIT_MS} ms).`);
   } finally {

@@ -5,6 +5,12 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
+/**
+ * The environment of every build of the app and of the benchmark's blank app: optimized builds merge their
+ * chunks with Angular's chunk optimizer, so the first screen loads fewer, smaller files. Set outside, it wins.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 export function step(text) {
   console.log(`\n==> ${text}`);
 }

@@ -57,10 +57,10 @@ async function main() {
   await suite('settings check tests', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.ts',
     '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/scripts.json`], `${reports}/scripts.json`);
   await check('lint (angular-eslint)', 'npx', ['eslint', 'src']);
-  if (await check('production build (strict TypeScript, budgets)', 'npx', ['ng', 'build', '--configuration', 'production'])) {
+  if (await check('production build (strict TypeScript, budgets)', process.execPath, ['scripts/ng.mjs', 'build', '--configuration', 'production'])) {
     await check('no browser-test hooks in the production build', 'node', ['scripts/check-bundle.mjs']);
   }
-  await check('the start-up benchmark\'s blank app builds', 'npx', ['ng', 'build'], { cwd: `${ROOT}bench` });
+  await check('the start-up benchmark\'s blank app builds', process.execPath, [`${ROOT}scripts/ng.mjs`, 'build'], { cwd: `${ROOT}bench` });
   await suite('unit tests (Vitest, jsdom)', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json',
     `--output-file=${reports}/unit.json`], `${reports}/unit.json`);
   // Agenda times must read the same on every device: the time-related suites again under other zones.

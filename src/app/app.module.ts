@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { IonicModule, ModalController } from '@ionic/angular';
@@ -8,6 +8,11 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { BADGE_SHEET } from './_services/badge-records';
 import { provideSession } from './_services/session';
+
+/** Settles in a later task, once the browser has had its turn. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
 
 @NgModule({
   declarations: [AppComponent],
@@ -19,6 +24,9 @@ import { provideSession } from './_services/session';
     provideAnimationsAsync(),
     // What sign-in and sign-out set off listens from the start; the first screen does not wait for it.
     provideSession(),
+    // The root component is created in a task after the one in which Ionic defines its elements, so that
+    // neither holds the page for long.
+    provideAppInitializer(nextTask),
     // The pairing sheet loads with its first opening.
     {
       provide: BADGE_SHEET,
