@@ -213,6 +213,11 @@ describe.skipIf(!appUrl())('the schedule', () => {
     { query: 'NIGHT OWLS', finds: ['Night Owls: Sprint Check-in', 'Night Owls: Second Check-in'], misses: [] },
     { query: ' panel', finds: ['Closing Panel: What We Learned'], misses: [] },
     { query: 'no such session', finds: [], misses: [] },
+    // Characters that mean something in a style sheet are searched as plain text.
+    { query: 'hours: r', finds: ['Office Hours: Rust'], misses: ['Rust for Protocol Engineers'] },
+    { query: 'n & c', finds: ['Registration & Coffee'], misses: [] },
+    { query: 'e, z', finds: ['Zero-Knowledge, Zero Panic'], misses: [] },
+    { query: '"] li { display: block } [x="\\', finds: [], misses: [] },
   ])('the title search $query narrows the list and clearing it restores it', async ({ query, finds, misses }) => {
     const { page } = await openSchedule('Asia/Tokyo');
     await search(page, query);

@@ -13,7 +13,25 @@ export function filterContributors(contributors: Contributor[], input: string): 
   const key = input.trim().toLowerCase();
   if (key === '') return contributors.slice();
   return contributors.filter((speaker) => {
-    const name = `${textOf(speaker.firstName)} ${textOf(speaker.lastName)}`.trim().toLowerCase();
-    return name.includes(key) || textOf(speaker.position).toLowerCase().includes(key);
+    const [name, position] = keysOf(speaker);
+    return name.includes(key) || position.includes(key);
   });
+}
+
+/** Works out every speaker's match keys ahead of the first search. */
+export function prepareSearch(contributors: readonly Contributor[]): void {
+  contributors.forEach(keysOf);
+}
+
+const keys = new WeakMap<Contributor, readonly [name: string, position: string]>();
+
+/** A speaker's name and position keys, worked out on first use and kept: agenda records do not change. */
+function keysOf(speaker: Contributor): readonly [string, string] {
+  let found = keys.get(speaker);
+  if (!found) {
+    const name = `${textOf(speaker.firstName)} ${textOf(speaker.lastName)}`.trim().toLowerCase();
+    found = [name, textOf(speaker.position).toLowerCase()];
+    keys.set(speaker, found);
+  }
+  return found;
 }

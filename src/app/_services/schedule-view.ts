@@ -1,10 +1,8 @@
 import { EventData, EventSession } from '../_objects/agenda';
-import { formatWallClock, wallClock, wallClockKey } from './display-zone';
+import { formatWallClock, wallClock } from './display-zone';
 
 /** One row of the schedule, its texts worked out once. */
 export interface ScheduleRow {
-  /** The row's place in the whole schedule, counted from 0. */
-  readonly index: number;
   readonly id: string;
   readonly name: string;
   /** The lower-cased title the search looks in. */
@@ -18,10 +16,6 @@ export interface ScheduleRow {
 
 /** One group of the schedule: its divider text and its rows. */
 export interface ScheduleGroup {
-  /** The group's place in the schedule, counted from 0. */
-  readonly index: number;
-  /** The group's wall-clock start as ISO text without a zone; unique within the schedule. */
-  readonly key: string;
   readonly label: string;
   readonly rows: readonly ScheduleRow[];
   /** A guess at the group's height ("auto 300px") until the browser has laid it out once. */
@@ -53,10 +47,9 @@ function shown(instant: unknown, pattern: string): string {
   return clock ? formatWallClock(clock, pattern) : '';
 }
 
-function rowOf(session: EventSession, index: number): ScheduleRow {
+function rowOf(session: EventSession): ScheduleRow {
   const marker = markerClass(session.location);
   return {
-    index,
     id: session.id,
     name: session.name,
     key: session.name.toLowerCase(),
@@ -72,43 +65,44 @@ const sizeOf = (rows: readonly ScheduleRow[]) => `auto ${DIVIDER_PX + rows.lengt
 export function scheduleView(data: EventData): readonly ScheduleGroup[] {
   let view = views.get(data);
   if (!view) {
-    let count = 0;
-    view = data.schedule[0].groups.map((group, index) => {
-      const start = group.sessions[0].startDate;
-      const clock = wallClock(start);
-      const rows = group.sessions.map((session) => rowOf(session, count++));
-      return { index, key: clock ? wallClockKey(clock) : String(index), label: shown(start, 'EEE MMM d, h:mm a'), rows, size: sizeOf(rows) };
+    view = data.schedule[0].groups.map((group) => {
+      const rows = group.sessions.map(rowOf);
+      return { label: shown(group.sessions[0].startDate, 'EEE MMM d, h:mm a'), rows, size: sizeOf(rows) };
     });
     views.set(data, view);
   }
   return view;
 }
 
-/** What a query hides, by row and by group index: true for hidden. Empty lists hide nothing. */
-export interface ScheduleMask {
-  readonly rows: readonly boolean[];
-  readonly groups: readonly boolean[];
+/** The text titles are searched for: the query lower-cased, not trimmed. */
+export const searchKey = (query: string): string => query.toLowerCase();
+
+/** Whether a row shows for a search key: its lower-cased title contains it; the empty key shows every row. */
+const rowShown = (row: ScheduleRow, key: string): boolean => row.key.includes(key);
+
+/** By group, whether the search key hides it: true when none of its rows shows. The empty key hides none. */
+export function hiddenGroups(groups: readonly ScheduleGroup[], key: string): readonly boolean[] {
+  return key === '' ? [] : groups.map((group) => !group.rows.some((row) => rowShown(row, key)));
 }
 
-export const SHOW_ALL: ScheduleMask = { rows: [], groups: [] };
+/** The text as a quoted CSS string, serialised as the CSS object model does. */
+function cssString(text: string): string {
+  let quoted = '"';
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    if (code === 0) quoted += '\uFFFD';
+    else if (code < 0x20 || code === 0x7f) quoted += `\\${code.toString(16)} `;
+    else quoted += char === '"' || char === '\\' ? `\\${char}` : char;
+  }
+  return quoted + '"';
+}
 
 /**
- * Hides the rows whose lower-cased title does not contain the lower-cased query (not trimmed),
- * and the groups left without a row. The empty query hides nothing.
+ * The style rule that hides, under the element whose `data-schedule` is `scope`, every row whose
+ * `data-key` (its lower-cased title) does not contain the search key; none for the empty key.
+ * One rule in place of a write per row: a search costs the same however many rows it hides.
  */
-export function maskSchedule(groups: readonly ScheduleGroup[], query: string): ScheduleMask {
-  if (query === '') return SHOW_ALL;
-  const key = query.toLowerCase();
-  const rows: boolean[] = [];
-  const hiddenGroups: boolean[] = [];
-  for (const group of groups) {
-    let shownRows = 0;
-    for (const row of group.rows) {
-      const hidden = !row.key.includes(key);
-      rows[row.index] = hidden;
-      if (!hidden) shownRows++;
-    }
-    hiddenGroups[group.index] = shownRows === 0;
-  }
-  return { rows, groups: hiddenGroups };
+export function hiddenRowsRule(scope: string, key: string): string {
+  if (key === '') return '';
+  return `[data-schedule=${cssString(scope)}] li:not([data-key*=${cssString(key)}]) { display: none; }`;
 }

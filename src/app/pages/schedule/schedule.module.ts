@@ -3,11 +3,12 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 import { AgendaFailedComponent } from '../../_components/agenda-failed/agenda-failed.component';
+import { ScheduleGroupComponent } from '../../_components/schedule-group/schedule-group.component';
 import { InAppLinksDirective } from '../../_directives/in-app-links.directive';
 import { SchedulePage } from './schedule';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, AgendaFailedComponent, InAppLinksDirective],
+  imports: [CommonModule, IonicModule, AgendaFailedComponent, ScheduleGroupComponent, InAppLinksDirective],
   declarations: [SchedulePage],
 })
 export class ScheduleModule {}

@@ -53,9 +53,10 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
     await publishAgenda(agenda());
     await render();
   }
-  // What shows: elements under a hidden one stay in the page but are not drawn.
-  const texts = (selector: string) =>
-    [...root.querySelectorAll(selector)].filter((el) => !el.closest('[hidden]')).map((el) => el.textContent!.trim());
+  // What shows: elements under a hidden one, or in a row that a style rule leaves out, stay in the
+  // page but are not drawn.
+  const drawn = (el: Element) => !el.closest('[hidden]') && getComputedStyle(el.closest('li') ?? el).display !== 'none';
+  const texts = (selector: string) => [...root.querySelectorAll(selector)].filter(drawn).map((el) => el.textContent!.trim());
   const row = (title: string) => [...root.querySelectorAll<HTMLElement>('a.row')].find((el) => el.querySelector('h3')?.textContent === title)!;
   const type = async (searchbar: Element, text: string) => {
     (searchbar as HTMLIonSearchbarElement).value = text;
@@ -63,7 +64,8 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
     await render();
   };
   const openSearch = async () => {
-    root.querySelector<HTMLElement>('ion-button[aria-label="Search"]')!.click();
+    // Found by its icon: once drawn, the button hands its label to the native button inside.
+    root.querySelector('ion-icon[name="search"]')!.closest<HTMLElement>('ion-button')!.click();
     await render();
     return root.querySelector('ion-toolbar ion-searchbar')!;
   };
@@ -172,6 +174,58 @@ describe('SchedulePage', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     row('Rain Check').click();
     expect(TestBed.inject(Router).serializeUrl(navigate.mock.calls[0][0] as never)).toBe('/app/tabs/schedule/session/rain');
+  });
+
+  describe('a search over a schedule longer than its first drawing step', () => {
+    // 40 groups a quarter of an hour apart, each with an "Alpha" and a "Beta" session: 80 rows.
+    const long = () =>
+      agendaExport({
+        sessions: Array.from({ length: 40 }, (_, i) => {
+          const start = new Date(Date.parse(AT_930) + i * 15 * 60_000).toISOString();
+          return [session(`a${i}`, start, { name: `Alpha ${i}` }), session(`b${i}`, start, { name: `Beta ${i}` })];
+        }).flat(),
+      });
+    // The titles with the number `digit` or one in its ten: "Beta 1", "Beta 10" to "Beta 19".
+    const tens = (name: string, digit: number) => [digit, ...Array.from({ length: 10 }, (_, i) => digit * 10 + i)].map((i) => `${name} ${i}`);
+
+    it('applies a query typed before the agenda to every group drawn later, and each new query exactly', async () => {
+      const { fixture, root, texts, type, openSearch, render } = await setup({ publish: false });
+      const field = await openSearch();
+      await type(field, 'beta 1');
+      await publishAgenda(long());
+      for (let i = 0; i < 6 && root.querySelectorAll('[role="group"]').length < 40; i++) {
+        await render();
+        await new Promise((done) => setTimeout(done));
+      }
+      fixture.detectChanges();
+      expect(root.querySelectorAll('[role="group"]')).toHaveLength(40);
+      expect(texts('.row h3')).toEqual(tens('Beta', 1));
+      expect(texts('.divider')).toHaveLength(11);
+
+      await type(field, 'alpha 3');
+      expect(texts('.row h3')).toEqual(tens('Alpha', 3));
+      expect(texts('.divider')).toHaveLength(11);
+
+      await type(field, '');
+      expect(texts('.row h3')).toHaveLength(80);
+      expect(new Set(texts('.divider')).size).toBe(40);
+    });
+  });
+
+  // The browser tests add queries with the other characters that mean something in a style sheet.
+  test.for([
+    { query: '"hi"', rows: ['Say "hi"'] },
+    { query: 'ünï', rows: ['Ünïcode talk'] },
+    { query: '"] li { display: block } [x="', rows: [] },
+  ])('the query $query is matched as plain text: $rows', async ({ query, rows }) => {
+    const { texts, type, openSearch, render } = await setup({ publish: false });
+    const titles = ['Say "hi"', 'Ünïcode talk', 'Plain'];
+    await publishAgenda(agendaExport({ sessions: titles.map((name, i) => session(`t${i}`, AT_930, { name })) }));
+    await render();
+    await type(await openSearch(), query);
+
+    expect(texts('.row h3')).toEqual(rows);
+    expect(texts('.divider')).toHaveLength(rows.length ? 1 : 0);
   });
 
   describe('when the agenda cannot be fetched', () => {

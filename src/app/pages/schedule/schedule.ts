@@ -1,17 +1,18 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
 import { Config } from '@ionic/angular';
 
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
-import { SHOW_ALL, ScheduleGroup, ScheduleMask, maskSchedule, scheduleView } from '../../_services/schedule-view';
+import { ScheduleGroup, hiddenGroups, hiddenRowsRule, scheduleView, searchKey } from '../../_services/schedule-view';
 
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
 const FIRST_ROWS = 60;
 const ROWS_PER_STEP = 200;
+let screens = 0;
 
 @Component({
   selector: 'page-schedule',
   templateUrl: './schedule.html',
-  styleUrls: ['./schedule.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -21,25 +22,37 @@ export class SchedulePage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  /** The style rule that hides the rows the query leaves out, for this screen's list alone. */
+  private readonly rowRule = inject(DOCUMENT).createElement('style');
+  protected readonly scope = String(++screens);
 
   protected queryText = '';
   protected showSearchbar = false;
   protected ios = false;
   /** The groups drawn so far, in order; unset until the agenda is published. */
   protected groups?: readonly ScheduleGroup[];
-  /** The rows and groups the query hides. */
-  protected mask: ScheduleMask = SHOW_ALL;
+  /** By group, whether the query hides it; worked out once per query. */
+  protected hidden: readonly boolean[] = [];
   private all: readonly ScheduleGroup[] = [];
   private destroyed = false;
 
   ngOnInit(): void {
     this.ios = this.config.get('mode') === 'ios';
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    this.keepRowRule();
     withAgenda(this.agenda, this.destroyRef, (data) => {
       this.all = scheduleView(data);
-      this.mask = maskSchedule(this.all, this.queryText);
+      this.hidden = hiddenGroups(this.all, searchKey(this.queryText));
       this.groups = [];
       this.drawMore(FIRST_ROWS);
+    });
+  }
+
+  /** The rule lives in the document's head while the screen does. */
+  private keepRowRule(): void {
+    this.rowRule.ownerDocument.head.append(this.rowRule);
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.rowRule.remove();
     });
   }
 
@@ -58,7 +71,10 @@ export class SchedulePage implements OnInit {
   /** A search field changed: the list narrows to the titles that contain the text. */
   protected search(event: Event): void {
     this.queryText = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    this.mask = maskSchedule(this.all, this.queryText);
+    const key = searchKey(this.queryText);
+    this.hidden = hiddenGroups(this.all, key);
+    // Written with the redraw, not in the input's own task: the browser then restyles the list once.
+    afterNextRender({ write: () => (this.rowRule.textContent = hiddenRowsRule(this.scope, key)) }, { injector: this.injector });
   }
 
   protected refresh(event: Event): void {

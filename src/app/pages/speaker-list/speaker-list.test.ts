@@ -42,9 +42,11 @@ async function setup({ publish = true } = {}) {
   const names = () => [...root.querySelectorAll('article h2')].map((h) => h.textContent);
   const scroll = () => root.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
   const complete = vi.fn().mockResolvedValue(undefined);
-  const more = () => {
+  // The page comes in a task of its own.
+  const more = async () => {
     Object.defineProperty(scroll(), 'complete', { value: complete, configurable: true });
     scroll().dispatchEvent(new CustomEvent('ionInfinite'));
+    await new Promise((done) => setTimeout(done));
     fixture.detectChanges();
   };
   const openSearch = () => {
@@ -68,10 +70,10 @@ describe('SpeakerListPage', () => {
     const all = NAMES.map(([first, last]) => nbsp(first, last));
 
     expect(names()).toEqual(all.slice(0, 5));
-    more();
+    await more();
     expect(names()).toEqual(all.slice(0, 10));
     expect(scroll().disabled).toBe(false);
-    more();
+    await more();
     expect(names()).toEqual(all);
     expect(scroll().disabled).toBe(true);
     expect(complete).toHaveBeenCalledTimes(2);
@@ -86,15 +88,15 @@ describe('SpeakerListPage', () => {
     expect(names()).toHaveLength(5);
     expect(scroll().disabled).toBe(false);
 
-    more();
+    await more();
     expect(names()).toHaveLength(counts[1]);
     expect(scroll().disabled).toBe(true);
   });
 
   it('starts paging anew on a search after the whole list was scrolled through', async () => {
     const { names, more, scroll, openSearch, type } = await setup();
-    more();
-    more();
+    await more();
+    await more();
     expect(scroll().disabled).toBe(true);
 
     type(openSearch(), 'a');
@@ -164,7 +166,7 @@ describe('SpeakerListPage', () => {
     expect(root.textContent).toContain('Speakers coming soon!');
     const field = openSearch();
     type(field, 'ada');
-    more();
+    await more();
     expect(complete).toHaveBeenCalled();
     expect(names()).toEqual([]);
 

@@ -13,7 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Config, IonContent } from '@ionic/angular';
 
 import { Contributor, EventData } from '../../_objects/agenda';
-import { filterContributors } from '../../_services/agenda-search';
+import { filterContributors, prepareSearch } from '../../_services/agenda-search';
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
 import { SpeakerCard, speakerCard } from '../../_services/speaker-cards';
 
@@ -47,12 +47,16 @@ export class SpeakerListPage {
   /** The matches of the last query searched, worked out once per query. */
   private matched?: { data: EventData; query: string; list: Contributor[] };
   private filling = false;
+  private destroyed = false;
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.event.status$.pipe(takeUntilDestroyed()).subscribe(() => this.changes.markForCheck());
     withAgenda(this.event, this.destroyRef, (data) => {
       this.init(data, '');
       this.changes.markForCheck();
+      // Once the first cards are drawn, in a task of its own, so that the first search is quick.
+      afterNextRender(() => setTimeout(() => prepareSearch(data.contributors)), { injector: this.injector });
     });
   }
 
@@ -77,8 +81,18 @@ export class SpeakerListPage {
   /** The infinite scroll asks for more: the next page, and off once every match shows. */
   protected loadData(event: Event): void {
     const scroll = event.target as HTMLIonInfiniteScrollElement;
+    // Built in a task of its own, so that the frame of the scroll does not also build the cards.
+    setTimeout(() => {
+      this.appendPage();
+      void scroll.complete();
+    });
+  }
+
+  /** Appends the next page and draws it at once, then pages in more while the screen is not filled. */
+  private appendPage(): void {
+    if (this.destroyed) return;
     this.nextPage();
-    void scroll.complete();
+    this.changes.detectChanges();
     this.fillScreen();
   }
 
@@ -99,7 +113,7 @@ export class SpeakerListPage {
 
   /** Once drawn, pages in more while the cards end above the foot of the screen and matches remain. */
   private fillScreen(): void {
-    if (this.filling) return;
+    if (this.filling || this.destroyed) return;
     this.filling = true;
     afterNextRender(() => void this.fillStep(), { injector: this.injector });
   }
@@ -107,9 +121,7 @@ export class SpeakerListPage {
   private async fillStep(): Promise<void> {
     this.filling = false;
     if (!this.loadMore || !this.event.data || (await this.screenFilled())) return;
-    this.nextPage();
-    this.changes.markForCheck();
-    this.fillScreen();
+    this.appendPage();
   }
 
   private async screenFilled(): Promise<boolean> {
