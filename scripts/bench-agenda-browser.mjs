@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../harness/serve.mjs';
 import { agendaExport } from './agenda-export.mjs';
-import { ROOT } from './lib.mjs';
+import { BUILD_ENV, ROOT } from './lib.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -45,8 +45,9 @@ function buildApp(dir, output) {
   const before = existsSync(deployment) ? readFileSync(deployment) : undefined;
   try {
     execFileSync(process.execPath, [join(dir, 'scripts', 'settings.mjs'), join(ROOT, 'settings', 'local.json')], { cwd: dir, stdio: 'ignore' });
+    // Both builds with this tree's build environment, as npm test builds the app.
     execFileSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'production', '--output-path', output],
-      { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'] });
+      { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...BUILD_ENV, ...process.env } });
   } finally {
     if (before) writeFileSync(deployment, before);
     else rmSync(deployment, { force: true });
