@@ -3,9 +3,11 @@
 import { appendFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { signUpAttendee } from './support/api';
 import { contrast, seriousFindings, settled, useTheme, type Theme } from './support/audit';
 import { useBrowser } from './support/browser';
 import { asAttendee as hs, chatAttendee, type ChatAttendee } from './support/chat';
+import { BADGE, WATCH, badgeSheet, installFakeBle, pairFromSheet } from './support/fake-ble';
 import { logInThroughScreen } from './support/log-in';
 import { appUrl } from './support/provided';
 
@@ -103,6 +105,30 @@ describe.skipIf(!appUrl()).for(THEMES)('in %s mode', (theme) => {
       await shown(main(page));
       await check(screen);
     }
+    expect(findings).toEqual({});
+  });
+
+  test('the account screen and the badge sheet with a connected badge pass axe', async () => {
+    const { email, password } = await signUpAttendee();
+    const session = await open();
+    await session.context.addInitScript(installFakeBle, [BADGE, WATCH]);
+    const page = await session.newPage();
+    await useTheme(page, theme);
+    const { findings, check } = audit(page);
+    await logInThroughScreen(page, email, password);
+    await page.waitForURL(`${appUrl()}/app/tabs/account`);
+    await shown(badgeSheet(page));
+    await pairFromSheet(page);
+    await gone(badgeSheet(page));
+    await gone(page.locator('ion-toast'));
+    // The badge card: its name, its id and its two outlined buttons.
+    const card = page.locator('page-account ion-card').filter({ hasText: 'Badge Connect' });
+    await shown(card.getByText(BADGE.name, { exact: true }));
+    await shown(card.getByRole('button', { name: 'Disconnect' }));
+    await check('account, badge connected');
+    await card.getByRole('button', { name: 'Options' }).click();
+    await shown(badgeSheet(page).getByText('CONNECTED'));
+    await check('badge sheet, badge connected');
     expect(findings).toEqual({});
   });
 

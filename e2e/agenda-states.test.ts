@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { signUpAttendee } from './support/api';
 import { useBrowser, type Session } from './support/browser';
 import { closeBadgeSheet, logInThroughScreen } from './support/log-in';
+import { isMarker, routedSoFar } from './support/marker';
 import { appUrl, settings } from './support/provided';
 import { openFromMenu } from './support/side-menu';
 
@@ -25,6 +26,7 @@ async function failingSchedule({ signIn = false } = {}) {
   const state = { down: true };
   const asked: string[] = [];
   await session.context.route(events(), (route: Route) => {
+    if (isMarker(route)) return route.fulfill({ status: 204 });
     asked.push(state.down ? 'failed' : 'served');
     return state.down ? route.abort('connectionrefused') : route.continue();
   });
@@ -74,7 +76,8 @@ describe.skipIf(!appUrl())('a failed agenda fetch', () => {
     const schedule = await shownScreen(page);
     await expect.poll(() => schedule.getByRole('group').count()).toBeGreaterThan(0);
     await expect.poll(() => schedule.getByText(FAILED).count()).toBe(0);
-    await page.waitForTimeout(500);
+    // The screens fetch, if at all, as they are shown: every fetch of theirs has reached the route by now.
+    await routedSoFar(page, events());
     expect(asked).toEqual(['failed', 'failed', 'served']);
   });
 

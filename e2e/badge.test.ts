@@ -1,57 +1,19 @@
-// The badge over a stand-in of the Bluetooth LE plugin: headless Chromium has no Bluetooth.
+// The badge over a stand-in of the Bluetooth LE plugin.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { signUpAttendee } from './support/api';
 import { useBrowser, type Session } from './support/browser';
+import { BADGE, WATCH, badgeSheet, bleLog, installFakeBle, pairFromSheet } from './support/fake-ble';
 import { logInThroughScreen } from './support/log-in';
-import { appUrl, settings } from './support/provided';
+import { appUrl } from './support/provided';
 import { storedRecord } from './support/stored-record';
 
 const { open } = useBrowser();
 
-const BADGE = { deviceId: 'C4:DE:E2:10:47:11', name: 'vesk-4711' };
-const WATCH = { deviceId: '5A:11:00:00:00:01', name: 'Watch 5' };
-
 declare global {
   interface Window {
-    __qvBleLog: string[];
     __qvOverlaysSeen: string[];
   }
-}
-
-/**
- * Runs in the page before the app: the plugin stand-in that the app's Bluetooth token picks up. Each scan
- * reports the given devices shortly after it starts; `window.__qvBleLog` records the calls.
- */
-function installFakeBle(devices: { deviceId: string; name: string }[]): void {
-  const log: string[] = [];
-  const characteristic = {
-    uuid: '00002a29-0000-1000-8000-00805f9b34fb',
-    descriptors: [],
-    properties: { broadcast: false, read: true, writeWithoutResponse: false, write: false, notify: false, indicate: false, authenticatedSignedWrites: false },
-  };
-  const services = [{ uuid: '0000180a-0000-1000-8000-00805f9b34fb', characteristics: [characteristic] }];
-  window.__qvBleLog = log;
-  (window as unknown as { __qvBleFake: unknown }).__qvBleFake = {
-    initialize: async () => void log.push('initialize'),
-    isEnabled: async () => true,
-    requestEnable: async () => void log.push('requestEnable'),
-    requestLEScan: async (options: { namePrefix?: string }, callback: (result: unknown) => void) => {
-      log.push(`requestLEScan ${options.namePrefix}`);
-      for (const [i, device] of [...devices, ...devices].entries()) {
-        setTimeout(() => callback({ device: { ...device }, localName: device.name, rssi: -50 }), 200 + 50 * i);
-      }
-    },
-    stopLEScan: async () => void log.push('stopLEScan'),
-    connect: async (deviceId: string) => void log.push(`connect ${deviceId}`),
-    getServices: async () => services,
-    createBond: async (deviceId: string) => void log.push(`createBond ${deviceId}`),
-    read: async (deviceId: string) => {
-      log.push(`read ${deviceId}`);
-      return new DataView(new ArrayBuffer(1));
-    },
-    disconnect: async (deviceId: string) => void log.push(`disconnect ${deviceId}`),
-  };
 }
 
 /** Runs in the page before the app: notes every loading overlay and sheet that is put into the page. */
@@ -67,9 +29,6 @@ function watchOverlays(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const bleLog = (page: Page) => page.evaluate(() => window.__qvBleLog.slice());
-const sheet = (page: Page) => page.locator('ion-modal').filter({ hasText: 'Connect to your Vesk Badge' });
-
 async function signedInWithFakeBadge() {
   const { auth, email, password } = await signUpAttendee();
   const session = await open();
@@ -79,19 +38,6 @@ async function signedInWithFakeBadge() {
   await logInThroughScreen(page, email, password);
   await page.waitForURL(`${appUrl()}/app/tabs/account`);
   return { auth, email, password, session, page };
-}
-
-/** In the open sheet: scan again once the first scan is over, then connect the badge; gives the link report. */
-async function pairFromSheet(page: Page) {
-  const scan = sheet(page).getByRole('button', { name: 'Scan', exact: true });
-  await expect.poll(() => scan.isEnabled()).toBe(true);
-  await scan.click();
-  await expect.poll(() => sheet(page).getByRole('button', { name: 'Scanning' }).isDisabled()).toBe(true);
-  const row = sheet(page).locator('ion-item').filter({ hasText: BADGE.name });
-  await expect.poll(() => row.count()).toBe(1);
-  const report = page.waitForResponse(`${settings().API}/link-badge`);
-  await row.getByRole('button', { name: 'Connect', exact: true }).click();
-  return report;
 }
 
 /** Where the open sheet's panel reaches on the screen, as fractions of the viewport's height. */
@@ -108,16 +54,16 @@ function requestsSince(session: Session, start: number, path: string) {
 describe.skipIf(!appUrl())('the Bluetooth badge', () => {
   test('an attendee without a stored badge pairs it from the sheet; a reload reconnects it without an overlay', async () => {
     const { auth, session, page } = await signedInWithFakeBadge();
-    await expect.poll(() => sheet(page).count()).toBe(1);
-    await expect.poll(() => sheet(page).locator('ion-item').count()).toBe(1);
-    expect(await sheet(page).getByText(WATCH.name).count()).toBe(0);
+    await expect.poll(() => badgeSheet(page).count()).toBe(1);
+    await expect.poll(() => badgeSheet(page).locator('ion-item').count()).toBe(1);
+    expect(await badgeSheet(page).getByText(WATCH.name).count()).toBe(0);
 
     const report = await pairFromSheet(page);
     expect(report.request().postDataJSON()).toEqual({ Id: auth.user.Id, deviceId: BADGE.deviceId, deviceName: BADGE.name });
     expect(report.status()).toBe(200);
     expect(await report.json()).toEqual({ message: 'Badge linked' });
     await expect.poll(() => page.locator('ion-toast').filter({ hasText: `Connected to: ${BADGE.name}` }).count()).toBe(1);
-    await expect.poll(() => sheet(page).count()).toBe(0);
+    await expect.poll(() => badgeSheet(page).count()).toBe(0);
     const log = await bleLog(page);
     expect(log.slice(log.indexOf(`connect ${BADGE.deviceId}`))).toEqual([
       `connect ${BADGE.deviceId}`,
@@ -143,27 +89,27 @@ describe.skipIf(!appUrl())('the Bluetooth badge', () => {
 
   test('the sheet rises to full height with its handle; the attendee closes it with Escape or "Try Later", and it opens again on request', async () => {
     const { page } = await signedInWithFakeBadge();
-    const handle = sheet(page).getByRole('button', { name: 'Activate to adjust the size of the dialog overlaying the screen' });
+    const handle = badgeSheet(page).getByRole('button', { name: 'Activate to adjust the size of the dialog overlaying the screen' });
     // One stop, at full height: the panel reaches from the top of the screen to its foot.
     await expect.poll(() => panelSpan(page)).toEqual({ top: expect.closeTo(0, 1), bottom: expect.closeTo(1, 2) });
     expect(await handle.isVisible()).toBe(true);
 
     await page.keyboard.press('Escape');
-    await expect.poll(() => sheet(page).count()).toBe(0);
+    await expect.poll(() => badgeSheet(page).count()).toBe(0);
     // Closed by the attendee, the sheet does not keep the next one from opening.
     await page.getByRole('button', { name: 'Connect to Badge' }).click();
     await expect.poll(() => panelSpan(page)).toEqual({ top: expect.closeTo(0, 1), bottom: expect.closeTo(1, 2) });
-    await sheet(page).getByRole('button', { name: 'Try Later' }).click();
-    await expect.poll(() => sheet(page).count()).toBe(0);
+    await badgeSheet(page).getByRole('button', { name: 'Try Later' }).click();
+    await expect.poll(() => badgeSheet(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Connect to Badge' }).click();
-    await expect.poll(() => sheet(page).count()).toBe(1);
+    await expect.poll(() => badgeSheet(page).count()).toBe(1);
   });
 
   test('sign-out removes the stored badge record and leaves the badge connected; the next log-in offers the sheet', async () => {
     const { email, password, page } = await signedInWithFakeBadge();
-    await expect.poll(() => sheet(page).count()).toBe(1);
+    await expect.poll(() => badgeSheet(page).count()).toBe(1);
     await pairFromSheet(page);
-    await expect.poll(() => sheet(page).count()).toBe(0);
+    await expect.poll(() => badgeSheet(page).count()).toBe(0);
     await expect.poll(() => storedRecord(page, 'quorvalle-badge')).toMatchObject({ device: BADGE });
 
     const menu = page.locator('ion-button').filter({ has: page.locator('ion-icon[name="ellipsis-horizontal"]') });
@@ -177,7 +123,7 @@ describe.skipIf(!appUrl())('the Bluetooth badge', () => {
 
     // The log-in screen loads the app anew, so the stand-in's log starts over.
     await logInThroughScreen(page, email, password);
-    await expect.poll(() => sheet(page).count()).toBe(1);
+    await expect.poll(() => badgeSheet(page).count()).toBe(1);
     await expect.poll(() => bleLog(page)).toContain('requestLEScan vesk');
     expect((await bleLog(page)).filter((line) => line.startsWith('connect'))).toEqual([]);
   });

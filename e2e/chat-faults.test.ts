@@ -1,11 +1,13 @@
 // The chat when sends fail, when the homeserver goes down and comes back, and when the chat sign-in fails.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { RETRY_LONGEST_MS } from '../src/app/_services/chat-retry';
 import { useBrowser, type Session } from './support/browser';
 import { asAttendee, chatAttendee, signInToChat, type ChatAttendee } from './support/chat';
 import { killHomeserver, startHomeserver } from './support/homeserver';
 import { closeBadgeSheet } from './support/log-in';
-import { appUrl } from './support/provided';
+import { isMarker, routedSoFar } from './support/marker';
+import { appUrl, settings } from './support/provided';
 
 const { open } = useBrowser();
 
@@ -164,11 +166,15 @@ describe.skipIf(!appUrl())('chat faults', () => {
       let attempts = 0;
       let failing = true;
       await session.context.route('**/matrix-login', (route) => {
+        if (isMarker(route)) return route.fulfill({ status: 204 });
         attempts++;
         return failing && attempts <= times ? route.fulfill({ status: 502, body: 'Bad Gateway' }) : route.continue();
       });
       return { attempts: () => attempts, letThrough: () => void (failing = false) };
     }
+
+    /** Once this settles, every chat sign-in the page sent before has been counted. */
+    const countedSoFar = (page: Page) => routedSoFar(page, `${settings().API}/matrix-login`);
 
     const chatList = (page: Page) => page.locator('page-chat');
 
@@ -201,18 +207,27 @@ describe.skipIf(!appUrl())('chat faults', () => {
       await chatList(page).getByRole('button', { name: 'Try now' }).click();
       await visible(chatList(page).getByText('General'), 20_000);
 
-      // Signed in again with every chat sign-in failing, then signed out: no further tries.
+      // Signed in again with every chat sign-in failing, then signed out: no further tries. The page runs on a
+      // clock the test can move: a run over the longest wait fires every try still set.
       const second = await open();
+      await second.context.clock.install();
       const refused = await failChatLogin(second);
       const other = await signInToChat(second, ana);
       await expect.poll(() => refused.attempts(), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      // While signed in, such a run brings the next try.
+      const whileSignedIn = refused.attempts();
+      await other.clock.runFor(RETRY_LONGEST_MS);
+      await countedSoFar(other);
+      expect(refused.attempts()).toBeGreaterThan(whileSignedIn);
       await other.locator('ion-tab-button[tab="account"]').click();
       await other.getByRole('button', { name: 'Account menu' }).click();
       await other.locator('ion-popover').getByText('Log Out', { exact: true }).click();
       await other.getByRole('button', { name: 'Logout', exact: true }).click();
       await other.waitForURL(`${appUrl()}/intro`);
+      await countedSoFar(other);
       const atSignOut = refused.attempts();
-      await other.waitForTimeout(9000);
+      await other.clock.runFor(RETRY_LONGEST_MS);
+      await countedSoFar(other);
       expect(refused.attempts()).toBe(atSignOut);
     }, 90_000);
   });

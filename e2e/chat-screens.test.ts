@@ -67,6 +67,20 @@ const row = (page: Page, text: string) => timeline(page).locator('app-message').
 const composer = (page: Page) => roomScreen(page).getByPlaceholder('Write a message...');
 const visible = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 20_000 }).toBe(true);
 
+/** Runs in the page before the app: counts the chat library's requests for older events of the room. */
+function countHistoryRequests(roomId: string): void {
+  const w = window as unknown as { __qvHistoryAsked: number };
+  w.__qvHistoryAsked = 0;
+  const path = `/rooms/${encodeURIComponent(roomId)}/messages`;
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    if ((input instanceof Request ? input.url : String(input)).includes(path)) w.__qvHistoryAsked++;
+    return fetch(input, init);
+  };
+}
+
+const historyAsked = (page: Page) => page.evaluate(() => (window as unknown as { __qvHistoryAsked: number }).__qvHistoryAsked);
+
 async function openRoom(page: Page, param: string): Promise<void> {
   await page.goto(`${appUrl()}/app/tabs/chat/room/${param}`);
   await page.waitForURL(`${appUrl()}/app/tabs/chat/room/${param}`);
@@ -193,22 +207,24 @@ describe.skipIf(!appUrl())('chat screens', () => {
     const roomId = await directRoom(ben, ana);
     for (let i = 1; i <= 100; i++) await say(ben, roomId, `v${i}`);
     const session = await open();
+    await session.context.addInitScript(countHistoryRequests, roomId);
     const page = await signIn(session, ana);
-    const history = () => session.requests.filter((r) => r.url.includes(`/rooms/${encodeURIComponent(roomId)}/messages`)).length;
     await page.locator('ion-tab-button[tab="chat"]').click();
     const entry = chatList(page).locator('ion-item').filter({ hasText: ben.name });
     await entry.click();
     await expect.poll(() => timeline(page).locator('app-message').count(), { timeout: 20_000 }).toBe(70);
-    const asked = history();
+    const asked = await historyAsked(page);
     expect(asked).toBeGreaterThanOrEqual(1);
     for (let visit = 0; visit < 3; visit++) {
       await roomScreen(page).locator('ion-back-button').click();
       await visible(entry);
       await entry.click();
       await visible(row(page, 'v100'));
-      await page.waitForTimeout(500);
+      // A room asks for history as it is drawn, and the chat library sends the request after a zero timer:
+      // a timer set now runs after that one.
+      await page.evaluate(() => new Promise((done) => setTimeout(done)));
+      expect(await historyAsked(page)).toBe(asked);
     }
-    expect(history()).toBe(asked);
     expect(await timeline(page).locator('app-message').count()).toBe(70);
   });
 

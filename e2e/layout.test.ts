@@ -6,7 +6,8 @@ import { describe, expect, test } from 'vitest';
 import { overflowing, settled } from './support/audit';
 import { useBrowser } from './support/browser';
 import { asAttendee as hs, chatAttendee, type ChatAttendee } from './support/chat';
-import { closeBadgeSheet, logInThroughScreen } from './support/log-in';
+import { BADGE, WATCH, badgeSheet, installFakeBle, pairFromSheet } from './support/fake-ble';
+import { logInThroughScreen } from './support/log-in';
 import { appUrl, settings } from './support/provided';
 import { apiPost } from './support/api';
 
@@ -33,6 +34,7 @@ const WIDTHS = [320, 390] as const;
 const LIMIT = { firstName: 40, lastName: 40, title: 40, company: 100, email: 70, bio: 4000 };
 
 const shown = (locator: Locator) => expect.poll(() => locator.isVisible(), { timeout: 20_000 }).toBe(true);
+const gone = (locator: Locator) => expect.poll(() => locator.count(), { timeout: 20_000 }).toBe(0);
 const main = (page: Page) => page.getByRole('main');
 
 /** An e-mail address of exactly the longest length, unique to this run. */
@@ -91,6 +93,13 @@ describe.skipIf(!appUrl()).for(WIDTHS)('at %i px wide', (width) => {
     };
 
     const page = await session.newPage();
+    await page.goto(`${appUrl()}/intro`);
+    await shown(page.getByRole('button', { name: 'Learn about Orvane' }));
+    await check('intro', page);
+    await page.goto(`${appUrl()}/login`);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(text(100));
+    await check('log-in', page);
     await page.goto(`${appUrl()}/signup`);
     for (const [label, value] of [
       ['First Name *', fields.firstName],
@@ -104,14 +113,29 @@ describe.skipIf(!appUrl()).for(WIDTHS)('at %i px wide', (width) => {
     await check('sign-up', page);
     await page.close();
 
+    await session.context.addInitScript(installFakeBle, [BADGE, WATCH]);
     const signedIn = await session.newPage();
     const agenda = await longAgenda(signedIn, text);
     await logInThroughScreen(signedIn, email, ana.password);
     await signedIn.waitForURL(`${appUrl()}/app/tabs/account`);
-    await closeBadgeSheet(signedIn);
-    await expect.poll(() => signedIn.locator('ion-toast').count(), { timeout: 20_000 }).toBe(0);
+    await shown(badgeSheet(signedIn).locator('ion-item').filter({ hasText: BADGE.name }));
+    await check('badge sheet', signedIn);
+    await badgeSheet(signedIn).getByRole('button', { name: 'Try Later' }).click();
+    await gone(badgeSheet(signedIn));
+    await gone(signedIn.locator('ion-toast'));
     await shown(signedIn.locator('page-account').getByText(fields.title, { exact: true }).first());
     await check('account', signedIn);
+    await signedIn.getByRole('button', { name: 'Account menu' }).click();
+    await shown(signedIn.locator('ion-popover').getByText('Log Out'));
+    await check('account menu', signedIn);
+    await signedIn.keyboard.press('Escape');
+    await gone(signedIn.locator('ion-popover'));
+    await signedIn.getByRole('button', { name: 'Connect to Badge' }).click();
+    await pairFromSheet(signedIn);
+    await gone(badgeSheet(signedIn));
+    await gone(signedIn.locator('ion-toast'));
+    await shown(signedIn.locator('page-account ion-card').getByRole('button', { name: 'Disconnect' }));
+    await check('account, badge connected', signedIn);
     await signedIn.getByRole('button', { name: 'Edit profile' }).click();
     await shown(signedIn.getByRole('button', { name: 'Save profile' }));
     await check('account, editing', signedIn);
@@ -127,6 +151,8 @@ describe.skipIf(!appUrl()).for(WIDTHS)('at %i px wide', (width) => {
     await signedIn.locator('ion-tab-button[tab="schedule"]').click();
     await signedIn.waitForURL(`${appUrl()}/app/tabs/schedule`);
     await signedIn.getByRole('button', { name: 'menu', exact: true }).click();
+    await shown(signedIn.locator('ion-menu').getByText('Dark Mode'));
+    await check('side menu', signedIn);
     await signedIn.getByRole('link', { name: 'Speakers', exact: true }).click();
     await signedIn.waitForURL(`${appUrl()}/app/tabs/speakers`);
     await shown(main(signedIn).getByRole('link', { name: agenda.speaker.slice(0, 20) }).first());
@@ -149,8 +175,18 @@ describe.skipIf(!appUrl()).for(WIDTHS)('at %i px wide', (width) => {
     await roomRow.click();
     await signedIn.waitForURL(/\/chat\/room\//);
     const room = signedIn.locator('app-room:not(.ion-page-hidden)');
-    await shown(room.getByRole('log').locator('app-message').first());
+    const message = room.getByRole('log').locator('app-message').first();
+    await shown(message);
     await check('room', signedIn);
+    await message.click({ button: 'right' });
+    const sheet = room.locator('backdrop .action-sheet');
+    await shown(sheet.getByText('Add Reaction'));
+    await check('action sheet', signedIn);
+    await sheet.getByText('Add Reaction').click();
+    await expect.poll(() => sheet.locator('emoji-picker').getByRole('tab').count(), { timeout: 20_000 }).toBeGreaterThan(1);
+    await check('emoji picker', signedIn);
+    await room.locator('backdrop').click({ position: { x: 10, y: 10 } });
+    await gone(room.locator('backdrop'));
     await room.getByRole('button', { name: 'Room details' }).click();
     await shown(room.locator('ion-menu').getByText('Leave Chat'));
     await check('room menu', signedIn);

@@ -38,6 +38,7 @@ export class FakeBle implements BlePort {
   services: BleService[] = [gattService('svc-1', [false, true])];
   private scanCallback: ((result: ScanResult) => void) | undefined;
   private readonly lostCallbacks = new Map<string, (deviceId: string) => void>();
+  private scanStarted: (() => void)[] = [];
 
   readonly initialize = vi.fn<BlePort['initialize']>(async () => void this.log.push('initialize'));
   readonly isEnabled = vi.fn<BlePort['isEnabled']>(async () => true);
@@ -45,6 +46,7 @@ export class FakeBle implements BlePort {
   readonly requestLEScan = vi.fn<BlePort['requestLEScan']>(async (_options, callback) => {
     this.log.push('requestLEScan');
     this.scanCallback = callback;
+    this.scanStarted.splice(0).forEach((started) => started());
   });
   readonly stopLEScan = vi.fn<BlePort['stopLEScan']>(async () => {
     this.log.push('stopLEScan');
@@ -64,6 +66,11 @@ export class FakeBle implements BlePort {
     return new DataView(new ArrayBuffer(1));
   });
   readonly disconnect = vi.fn<BlePort['disconnect']>(async (deviceId) => void this.log.push(`disconnect ${deviceId}`));
+
+  /** Settles when the next scan starts, that is once it can report results. */
+  nextScan(): Promise<void> {
+    return new Promise((resolve) => this.scanStarted.push(resolve));
+  }
 
   /** Plays one scan result, as the plugin would while a scan runs. */
   report(device: Partial<BadgeDevice>): void {

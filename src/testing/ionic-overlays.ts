@@ -2,7 +2,10 @@ import { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/
 
 /** One overlay the code under test created: its options and what was done to it. */
 export class FakeOverlay<O> {
-  readonly present = vi.fn(async () => this.log.push('present'));
+  readonly present = vi.fn(async () => {
+    this.log.push('present');
+    this.presented(this);
+  });
   readonly dismiss = vi.fn(async () => {
     this.log.push('dismiss');
     return true;
@@ -11,6 +14,7 @@ export class FakeOverlay<O> {
   constructor(
     readonly options: O,
     private readonly log: string[],
+    private readonly presented: (overlay: FakeOverlay<O>) => void = () => undefined,
   ) {}
 }
 
@@ -18,12 +22,18 @@ export class FakeOverlay<O> {
 export class FakeOverlayController<O> {
   readonly created: FakeOverlay<O>[] = [];
   readonly log: string[] = [];
+  private waiting: ((overlay: FakeOverlay<O>) => void)[] = [];
   readonly create = vi.fn(async (options: O) => {
-    const overlay = new FakeOverlay(options, this.log);
+    const overlay = new FakeOverlay(options, this.log, (shown) => this.waiting.splice(0).forEach((take) => take(shown)));
     this.log.push('create');
     this.created.push(overlay);
     return overlay;
   });
+
+  /** Settles with the next overlay presented from now on. */
+  nextPresented(): Promise<FakeOverlay<O>> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
 
   get last(): FakeOverlay<O> {
     const overlay = this.created.at(-1);

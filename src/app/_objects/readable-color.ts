@@ -6,6 +6,9 @@ export const NAME_BACKGROUNDS: Readonly<Record<'light' | 'dark', readonly string
   dark: ['#131725', '#1a1f31'],
 };
 
+/** A member's colour where the chat library gives none (the views' CSS falls back to it too). */
+export const MEMBER_FALLBACK_COLOR = '#6bb7ff';
+
 /** WCAG AA for body text. */
 export const MIN_TEXT_CONTRAST = 4.5;
 
@@ -72,7 +75,8 @@ export function readableOn(hex: string, backgrounds: readonly string[]): string 
   return shade;
 }
 
-/** A member colour ("#rrggbb") as text on the light or dark theme; nothing for no colour. */
-export function memberTextColor(hex: string | undefined, dark: boolean): string | undefined {
-  return hex && /^#[0-9a-f]{6}$/i.test(hex) ? readableOn(hex, NAME_BACKGROUNDS[dark ? 'dark' : 'light']) : undefined;
+/** A member colour ("#rrggbb") as text on the light or dark theme; for no colour, the fallback's readable shade. */
+export function memberTextColor(hex: string | undefined, dark: boolean): string {
+  const color = hex && /^#[0-9a-f]{6}$/i.test(hex) ? hex : MEMBER_FALLBACK_COLOR;
+  return readableOn(color, NAME_BACKGROUNDS[dark ? 'dark' : 'light']);
 }

@@ -1,12 +1,13 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController, IonicModule, LoadingController, LoadingOptions } from '@ionic/angular';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
 import { FakeStorage } from '../../testing/fake-storage';
 import { FakeAlertController, FakeOverlayController } from '../../testing/ionic-overlays';
+import { SentRequests } from '../../testing/sent-requests';
 import { SESSION_AT_ONCE } from '../../testing/session-at-once';
 import { API } from '../_constants/constants';
 import { AppAuth, AuthService, DELETE_PROFILE_MESSAGE, UserProfile } from './auth.service';
@@ -37,10 +38,11 @@ const ALICE: AppAuth = {
 const BOB: AppAuth = { token: 'tok-bob-SECRET', user: profile('bob', 8, 'Bob') };
 const BADGE: BadgeConnection = { device: { deviceId: 'AA:BB', name: 'vesk-01' }, services: [] };
 
-/** Lets every pending promise chain run to its next real wait. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
+/**
+ * Lets what the service set going without a reply to wait for (restore, profile reload, stored record, badge
+ * step) run to its end: the fake clock's async advance yields to the event loop, and no timer is due.
+ */
+const idle = () => vi.advanceTimersByTimeAsync(0);
 
 function setup(stored: Record<string, unknown> = {}, prepare?: (store: FakeStorage) => void, realAlerts = false) {
   const store = new FakeStorage(stored);
@@ -54,10 +56,10 @@ function setup(stored: Record<string, unknown> = {}, prepare?: (store: FakeStora
   const loading = new FakeOverlayController<LoadingOptions>();
   const alerts = new FakeAlertController();
   const router = { navigateByUrl: vi.fn().mockResolvedValue(true) };
+  const requests = new SentRequests();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...requests.providers,
       { provide: DEVICE_STORE, useValue: store },
       ...SESSION_AT_ONCE,
       { provide: BadgeService, useValue: badge },
@@ -76,16 +78,17 @@ function setup(stored: Record<string, unknown> = {}, prepare?: (store: FakeStora
   const seen: (AppAuth | undefined)[] = [];
   auth.currentAuth$.subscribe((value) => seen.push(value));
 
+  /** The open request to `url`, once the service has sent it. */
+  const sent = (url: string) => requests.sent(url);
   const answerSearch = (list: object | null = []) => http.expectOne(`${API}/search/undefined`).flush(list);
   const logIn = async (who: AppAuth = ALICE, profiles: object = []) => {
     const done = auth.login(who.user.email, PASSWORD);
-    await settle();
-    http.expectOne(`${API}/login`).flush(who);
+    (await sent(`${API}/login`)).flush(who);
     await done;
     answerSearch(profiles);
-    await settle();
+    await idle();
   };
-  return { auth, http, store, badge, connected, loading, alerts, router, seen, answerSearch, logIn };
+  return { auth, http, sent, store, badge, connected, loading, alerts, router, seen, answerSearch, logIn };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -110,7 +113,10 @@ function consoleText(spies: ReturnType<typeof consoleSpies>): string {
 }
 
 let spies: ReturnType<typeof consoleSpies>;
-beforeEach(() => (spies = consoleSpies()));
+beforeEach(() => {
+  spies = consoleSpies();
+  vi.useFakeTimers();
+});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -119,7 +125,7 @@ afterEach(() => {
 describe('restore at start', () => {
   it('with nothing stored stays signed out, sends nothing and opens no sheet', async () => {
     const t = setup();
-    await settle();
+    await idle();
     expect(t.seen).toEqual([undefined]);
     expect([t.auth.appAuth, t.auth.user, t.auth.token, t.auth.matrix, t.auth.pfp, t.auth.authHeader]).toEqual(
       Array(6).fill(undefined),
@@ -133,7 +139,7 @@ describe('restore at start', () => {
 
   it('publishes the stored record without writing it again and reloads the profiles with its headers', async () => {
     const t = setup({ [AUTH_KEY]: ALICE });
-    await settle();
+    await idle();
     expect(t.seen).toEqual([undefined, ALICE]);
     expect(t.store.log).toEqual(['create', `get ${AUTH_KEY}`, `get ${BADGE_KEY}`]);
     const search = t.http.expectOne(`${API}/search/undefined`);
@@ -152,7 +158,7 @@ describe('restore at start', () => {
     const t = setup(badge ? { [AUTH_KEY]: ALICE, [BADGE_KEY]: badge } : { [AUTH_KEY]: ALICE });
     const failure = new Error('out of range');
     if (connect === 'fails') t.badge.connectToDevice.mockRejectedValue(failure);
-    await settle();
+    await idle();
     t.answerSearch();
     expect(t.badge.connectToDevice).toHaveBeenCalledTimes(connects);
     if (connects) {
@@ -175,7 +181,7 @@ describe('restore at start', () => {
     });
     await t.logIn(ALICE);
     release();
-    await settle();
+    await idle();
     expect(t.seen).toEqual([undefined, ALICE]);
     expect(t.badge.openModal).toHaveBeenCalledTimes(1);
   });
@@ -185,7 +191,7 @@ describe('restore at start', () => {
     { name: 'the record cannot be read', fail: `get ${AUTH_KEY}` },
   ])('when $name the attendee stays signed out and nothing shows', async ({ fail }) => {
     const t = setup({ [AUTH_KEY]: ALICE }, (store) => store.fail.add(fail));
-    await settle();
+    await idle();
     expect(t.seen).toEqual([undefined]);
     expect(t.alerts.created.length + t.loading.created.length).toBe(0);
     expect(t.badge.openModal).not.toHaveBeenCalled();
@@ -208,7 +214,7 @@ describe('restore at start', () => {
     { name: 'a uuid with a non-ASCII letter', stored: { ...ALICE, user: { ...ALICE.user, uuid: 'alicé' } } },
   ])('ignores a stored record with $name', async ({ stored }) => {
     const t = setup({ [AUTH_KEY]: stored });
-    await settle();
+    await idle();
     expect(t.seen).toEqual([undefined]);
     expect(t.badge.openModal).not.toHaveBeenCalled();
     t.http.verify();
@@ -218,14 +224,13 @@ describe('restore at start', () => {
 describe('log-in and sign-up', () => {
   it('log-in shows its overlay, posts both values as given without headers and completes after publishing', async () => {
     const t = setup();
-    await settle();
+    await idle();
     let overlayAtPublish: string[] = [];
     t.auth.currentAuth$.subscribe((value) => value && (overlayAtPublish = [...t.loading.log]));
     const done = t.auth.login(' Alice@X.org ', PASSWORD);
-    await settle();
+    const req = await t.sent(`${API}/login`);
     expect(t.loading.created.map((o) => o.options)).toEqual([{ message: 'Logging in...' }]);
     expect(t.loading.log).toEqual(['create', 'present']);
-    const req = t.http.expectOne(`${API}/login`);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ email: ' Alice@X.org ', password: PASSWORD });
     expect(req.request.headers.keys()).toEqual([]);
@@ -239,13 +244,13 @@ describe('log-in and sign-up', () => {
     expect(headers.keys()).toEqual(['Accept', 'Access-Control-Allow-Origin', 'uuid', 'token']);
     expect(headers.keys().map((k) => headers.get(k))).toEqual(['*/*', '*', 'alice', ALICE.token]);
     t.answerSearch();
-    await settle();
+    await idle();
     expect(t.store.data.get(AUTH_KEY)).toEqual(ALICE);
   });
 
   it('sign-up posts the form unchanged without headers or overlay and signs in with the reply', async () => {
     const t = setup();
-    await settle();
+    await idle();
     const form = { ...profile('', 0, 'anne-marie'), password: PASSWORD, passwordConfirm: PASSWORD };
     const done = t.auth.signup(form);
     const req = t.http.expectOne(`${API}/signup`);
@@ -256,7 +261,7 @@ describe('log-in and sign-up', () => {
     expect(t.seen).toEqual([undefined, BOB]);
     expect(t.loading.create).not.toHaveBeenCalled();
     t.answerSearch();
-    await settle();
+    await idle();
     expect(t.store.data.get(AUTH_KEY)).toEqual(BOB);
   });
 
@@ -301,12 +306,11 @@ describe('log-in and sign-up', () => {
     '$call refuses a reply of $name',
     async ({ call, line, reply, refusal }) => {
       const t = setup();
-      await settle();
+      await idle();
       const done = call === 'login' ? t.auth.login('a@x.org', PASSWORD) : t.auth.signup({} as never);
-      await settle();
-      t.http.expectOne(`${API}/${call}`).flush(reply);
+      (await t.sent(`${API}/${call}`)).flush(reply);
       await expect(done).rejects.toThrow(refusal === EMPTY ? `No response from /${call}` : refusal);
-      await settle();
+      await idle();
       expect(t.seen).toEqual([undefined]);
       expect(t.store.log).not.toContain(`set ${AUTH_KEY}`);
       expect(t.loading.log.filter((e) => e === 'present').length).toBe(t.loading.log.filter((e) => e === 'dismiss').length);
@@ -321,10 +325,9 @@ describe('log-in and sign-up', () => {
     { call: 'signup', body: { message: 'E-mail taken' }, line: 'Signup error:' },
   ] as const)('$call hands on an HTTP failure with its body $body', async ({ call, body, line }) => {
     const t = setup();
-    await settle();
+    await idle();
     const done = call === 'login' ? t.auth.login('a@x.org', PASSWORD) : t.auth.signup({} as never);
-    await settle();
-    t.http.expectOne(`${API}/${call}`).flush(body, { status: 401, statusText: 'Unauthorized' });
+    (await t.sent(`${API}/${call}`)).flush(body, { status: 401, statusText: 'Unauthorized' });
     const err = await done.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpErrorResponse);
     expect((err as HttpErrorResponse).error).toEqual(body);
@@ -345,9 +348,9 @@ describe('log-in and sign-up', () => {
 describe('account calls', () => {
   async function signedIn(stored: Record<string, unknown> = {}): Promise<Setup> {
     const t = setup({ ...stored, [AUTH_KEY]: ALICE });
-    await settle();
+    await idle();
     t.answerSearch();
-    await settle();
+    await idle();
     return t;
   }
 
@@ -410,7 +413,7 @@ describe('account calls', () => {
     expect(t.auth.token).toBe(ALICE.token);
     expect(t.auth.matrix).toEqual(ALICE.matrix);
     t.answerSearch();
-    await settle();
+    await idle();
     expect(t.store.data.get(AUTH_KEY)).toEqual(merged);
     expect(t.badge.connectToDevice).toHaveBeenCalledTimes(1);
     expect(t.badge.openModal).not.toHaveBeenCalled();
@@ -426,7 +429,7 @@ describe('account calls', () => {
     const err = await done.catch((e: unknown) => e);
     if (status === 200) expect(err).toEqual(new Error('No response from /update'));
     else expect((err as HttpErrorResponse).error).toEqual(body);
-    await settle();
+    await idle();
     expect(t.seen).toEqual([undefined, ALICE]);
     expect(t.store.log).not.toContain(`set ${AUTH_KEY}`);
     t.http.verify();
@@ -444,7 +447,7 @@ describe('account calls', () => {
     t.http.expectOne(`${API}/update`).flush(body);
     const err = await done.catch((e: unknown) => e);
     expect(err).toMatchObject({ message: SAVE_UNCONFIRMED, error: body });
-    await settle();
+    await idle();
     expect(t.seen).toEqual([undefined, ALICE]);
     expect(t.store.log).not.toContain(`set ${AUTH_KEY}`);
   });
@@ -478,13 +481,11 @@ describe('account calls', () => {
     { name: 'updateProfile', call: (t: Setup) => t.auth.updateProfile({ firstName: 'X' }), path: 'update' },
   ])('$name fails with a time-out when the server does not answer', async ({ call, path }) => {
     const t = await signedIn();
-    vi.useFakeTimers();
     const done = call(t).catch((e: unknown) => e);
     const req = t.http.expectOne(`${API}/${path}`);
     await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS);
     expect(await done).toMatchObject({ name: 'TimeoutError' });
     expect(req.cancelled).toBe(true);
-    vi.useRealTimers();
   });
 
   test.for([
@@ -506,7 +507,7 @@ describe('account calls', () => {
     const before = [...t.seen];
     req.flush({ affectedRows: 1 });
     await expect(done).resolves.toEqual({ affectedRows: 1 });
-    await settle();
+    await idle();
     expect(t.seen).toEqual(before);
     expect(t.store.data.get(AUTH_KEY)).toEqual(stored);
     t.http.verify();
@@ -551,7 +552,7 @@ describe('account calls', () => {
     { name: 'getProfile()', call: (t: Setup) => t.auth.getProfile() },
   ])('$name fails at once while nobody is signed in and sends nothing', async ({ call }) => {
     const t = setup();
-    await settle();
+    await idle();
     await expect(call(t)).rejects.toThrow('Not signed in');
     t.http.verify();
   });
@@ -578,27 +579,23 @@ describe('account calls', () => {
     const t = setup();
     await t.logIn(ALICE, [ALICE.user]);
     const done = t.auth.login('b@x.org', PASSWORD);
-    await settle();
-    t.http.expectOne(`${API}/login`).flush(ALICE);
+    (await t.sent(`${API}/login`)).flush(ALICE);
     await done;
     t.http.expectOne(`${API}/search/undefined`).flush(body, { status, statusText: 'x' });
-    await settle();
+    await idle();
     expect([...t.auth.profiles.values()]).toEqual([ALICE.user]);
   });
 });
 
 it('a log-in the server never answers times out, closes its overlay and signs nobody in', async () => {
   const t = setup();
-  await settle();
-  vi.useFakeTimers();
+  await idle();
   const done = t.auth.login('a@x.org', PASSWORD).catch((e: unknown) => e);
-  await vi.advanceTimersByTimeAsync(0);
-  t.http.expectOne(`${API}/login`);
+  await t.sent(`${API}/login`);
   await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS);
   expect(await done).toMatchObject({ name: 'TimeoutError' });
   expect(t.loading.log).toEqual(['create', 'present', 'dismiss']);
   expect(t.seen).toEqual([undefined]);
-  vi.useRealTimers();
 });
 
 describe('sign-out', () => {
@@ -612,7 +609,7 @@ describe('sign-out', () => {
     expect(t.alerts.last.options.buttons).toContainEqual({ text: 'Cancel', role: 'cancel' });
     expect(t.alerts.last.present).toHaveBeenCalled();
     t.alerts.tap('Cancel');
-    await settle();
+    await idle();
     expect(t.seen.at(-1)).toEqual(ALICE);
     expect(t.store.log).not.toContain(`remove ${AUTH_KEY}`);
   });
@@ -623,10 +620,10 @@ describe('sign-out', () => {
     t.auth.profiles.set('kept', profile('kept', 1, 'K'));
     let storeAtPublish: string[] = [];
     t.auth.currentAuth$.subscribe((value) => !value && (storeAtPublish = [...t.store.log]));
-    vi.useFakeTimers();
     await t.auth.logout();
+    const signedOut = firstValueFrom(t.auth.signedOut$);
     t.alerts.tap('Logout');
-    await settle();
+    await signedOut;
 
     expect(storeAtPublish.slice(-2)).toEqual([`remove ${AUTH_KEY}`, `remove ${BADGE_KEY}`]);
     expect(t.seen.at(-1)).toBeUndefined();
@@ -642,10 +639,7 @@ describe('sign-out', () => {
     const t = setup({ [BADGE_KEY]: BADGE });
     await t.logIn();
     t.store.fail.add(`remove ${key}`);
-    vi.useFakeTimers();
-    const done = t.auth.logoutHard();
-    await settle();
-    await done;
+    await t.auth.logoutHard();
     expect(spies.error).toHaveBeenCalledWith('Could not remove stored record', key, `remove ${key} failed`);
     expect(t.seen.at(-1)).toBeUndefined();
     vi.advanceTimersByTime(LOGOUT_NAVIGATION_DELAY_MS);
@@ -654,7 +648,7 @@ describe('sign-out', () => {
 
   it('stores each badge connection it is handed, signed in or not, and the next sign-in after sign-out opens the sheet', async () => {
     const t = setup();
-    await settle();
+    await idle();
     await t.auth.storeBadge(BADGE);
     expect(t.store.data.get(BADGE_KEY)).toEqual(BADGE);
 
@@ -693,9 +687,9 @@ describe('deletion', () => {
 
   it('a non-empty reply logs it and signs out', async () => {
     const { t, req } = await confirmDelete();
-    vi.useFakeTimers();
+    const signedOut = firstValueFrom(t.auth.signedOut$);
     req.flush({ deleted: 1 });
-    await settle();
+    await signedOut;
     expect(spies.log).toHaveBeenCalledWith('Deleted profile:', { deleted: 1 });
     expect(t.seen.at(-1)).toBeUndefined();
     expect(t.store.data.has(AUTH_KEY)).toBe(false);
@@ -706,7 +700,7 @@ describe('deletion', () => {
   test.for([null, false, 0, ''])('an empty reply (%j) does nothing further', async (reply) => {
     const { t, req } = await confirmDelete();
     req.flush(reply);
-    await settle();
+    await idle();
     expect(t.seen.at(-1)).toEqual(ALICE);
     expect(t.alerts.created).toHaveLength(1);
     expect(spies.log).not.toHaveBeenCalledWith('Deleted profile:', expect.anything());
@@ -718,8 +712,9 @@ describe('deletion', () => {
     { name: 'our sentence for a body without a message', body: null, shown: SERVER_FAILED },
   ])('a failure shows "Error" with $name and one "OK"', async ({ body, shown }) => {
     const { t, req } = await confirmDelete();
+    const alert = t.alerts.nextPresented();
     req.flush(body, { status: 500, statusText: 'Server Error' });
-    await settle();
+    await alert;
     expect(t.alerts.last.options).toEqual({ header: 'Error', message: shown, buttons: ['OK'] });
     expect(t.alerts.last.present).toHaveBeenCalled();
     expect(t.seen.at(-1)).toEqual(ALICE);
@@ -729,6 +724,8 @@ describe('deletion', () => {
 it('the failure alert on screen shows the server message as text, not markup', async () => {
   const t = setup({}, undefined, true);
   await t.logIn();
+  // Ionic draws the alert on the real clock.
+  vi.useRealTimers();
   await t.auth.deleteProfile();
   const button = (text: string) =>
     [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find((b) => b.textContent?.trim() === text);
@@ -747,8 +744,7 @@ it('no console line holds the password, a token or the header set', async () => 
   t.badge.connectToDevice.mockRejectedValue(new Error('gone'));
   await t.logIn(ALICE);
   const failed = t.auth.login('a@x.org', PASSWORD);
-  await settle();
-  t.http.expectOne(`${API}/login`).flush({ message: 'Wrong' }, { status: 401, statusText: 'x' });
+  (await t.sent(`${API}/login`)).flush({ message: 'Wrong' }, { status: 401, statusText: 'x' });
   await failed.catch(() => undefined);
   const signup = t.auth.signup({ password: PASSWORD } as never);
   t.http.expectOne(`${API}/signup`).flush(null);

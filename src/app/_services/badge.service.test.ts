@@ -12,11 +12,6 @@ import { BLE } from './ble';
 const ONE = badgeDevice(1);
 const TWO = badgeDevice(2);
 
-/** Lets every pending promise chain run to its next real wait. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
-
 function setup(keep?: BadgeKeeper) {
   const ble = new FakeBle();
   const loading = new FakeOverlayController<LoadingOptions>();
@@ -259,7 +254,8 @@ describe('connectToDevice', () => {
     let disconnected = false;
     ble.disconnect.mockImplementationOnce(async () => {
       expect(loading.log).toEqual(['create', 'present', 'dismiss']);
-      await settle();
+      // The platform takes a turn of the event loop to disconnect.
+      await new Promise((resolve) => setTimeout(resolve));
       disconnected = true;
     });
     await expect(badge.connectToDevice(ONE).finally(() => expect(disconnected).toBe(true))).rejects.toBe(failure);
@@ -330,12 +326,15 @@ describe('connectToDevice', () => {
 
 describe('keeping the connection', () => {
   it('hands each connection it publishes to the keeper, and nothing when the link is lost', async () => {
+    vi.useFakeTimers();
     const kept: BadgeConnection[] = [];
     const t = setup((connection) => kept.push(connection));
     await t.badge.connectToDevice(ONE, false);
     await t.badge.connectToDevice(TWO, false);
     t.badge.onDisconnect(TWO.deviceId);
-    await settle();
+    // The fake clock's async advance lets all the loss sets going without a timer run, the sheet included.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.modals.created[0].present).toHaveBeenCalled();
     expect(kept.map((c) => c.device.deviceId)).toEqual([ONE.deviceId, TWO.deviceId]);
     expect(kept).toEqual(t.published.filter(Boolean));
   });
@@ -351,13 +350,15 @@ describe('losing the link', () => {
   });
 
   it('disconnect without an id disconnects the connected badge; the platform callback after it opens no second sheet', async () => {
+    vi.useFakeTimers();
     const t = await connectedTo(ONE);
     await t.badge.disconnect();
     expect(t.ble.disconnect).toHaveBeenCalledWith(ONE.deviceId);
     t.ble.drop(ONE.deviceId);
     expect(t.published).toEqual([undefined, undefined]);
-    await vi.waitFor(() => expect(t.modals.created).toHaveLength(1));
-    await settle();
+    // The fake clock's async advance lets both sheet openings run as far as they go without a timer.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.modals.created[0].present).toHaveBeenCalled();
     expect(t.modals.create).toHaveBeenCalledTimes(1);
   });
 
@@ -396,7 +397,8 @@ describe('openModal', () => {
     await badge.openModal();
     expect(modals.create).toHaveBeenCalledTimes(1);
     modals.created[0].close();
-    await settle();
+    // The service hears of the dismissal before the test does: it asked first.
+    await modals.created[0].onDidDismiss();
     expect(badge.isModalOpen).toBe(false);
     expect(badge.myModal).toBeUndefined();
     await badge.openModal();

@@ -1,3 +1,5 @@
+import { filter, firstValueFrom } from 'rxjs';
+
 import { RETRY_FIRST_MS, Retry, retryDelay } from './chat-retry';
 
 /** A try that fails `failures` times, then succeeds; or whose outcome the test decides. */
@@ -12,9 +14,8 @@ function attempts(failures = Infinity) {
   return { attempt, held, pending };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+/** Settles once the series has taken a failure and set its timer for the next try. */
+const waiting = (retry: Retry) => firstValueFrom(retry.state$.pipe(filter((state) => state === 'waiting')));
 
 describe('retryDelay', () => {
   test.for([
@@ -35,8 +36,8 @@ describe('Retry', () => {
     const { attempt } = attempts(3);
     const retry = new Retry(attempt, undefined);
     retry.start();
-    await settle();
-    expect([attempt.mock.calls.length, retry.current]).toEqual([1, 'waiting']);
+    await waiting(retry);
+    expect(attempt).toHaveBeenCalledTimes(1);
     for (const [wait, calls] of [[RETRY_FIRST_MS - 1, 1], [1, 2], [4000, 3], [8000, 4]] as const) {
       await vi.advanceTimersByTimeAsync(wait);
       expect(attempt).toHaveBeenCalledTimes(calls);
@@ -55,16 +56,16 @@ describe('Retry', () => {
     retry.tryNow();
     expect(held).toHaveBeenCalledTimes(1);
     pending[0].reject(new Error('unreachable'));
-    await settle();
+    await waiting(retry);
     online.dispatchEvent(new Event('online'));
     expect(held).toHaveBeenCalledTimes(2);
     pending[1].reject(new Error('unreachable'));
-    await settle();
+    await waiting(retry);
     retry.tryNow();
     expect(held).toHaveBeenCalledTimes(3);
     // The waits went on growing: the failures before were counted.
     pending[2].reject(new Error('unreachable'));
-    await settle();
+    await waiting(retry);
     await vi.advanceTimersByTimeAsync(retryDelay(3) - 1);
     expect(held).toHaveBeenCalledTimes(3);
   });
@@ -76,9 +77,9 @@ describe('Retry', () => {
     retry.start();
     retry.stop();
     pending[0].reject(new Error('unreachable'));
-    await settle();
-    online.dispatchEvent(new Event('online'));
+    // The advance lets the overtaken try end first: a timer it set would fire within it.
     await vi.advanceTimersByTimeAsync(120_000);
+    online.dispatchEvent(new Event('online'));
     expect([held.mock.calls.length, retry.current]).toEqual([1, 'idle']);
     retry.start();
     expect(held).toHaveBeenCalledTimes(2);

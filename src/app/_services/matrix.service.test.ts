@@ -168,9 +168,13 @@ describe('one start at a time', () => {
     t.signOut();
     versions.resolve();
     await expect(first).rejects.toThrow('Matrix client not ready');
-    await vi.waitFor(() => expect(t.servers[0].calls('/pushrules')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(t.servers[0].calls('/sync').filter((r) => !r.aborted)).toEqual([]);
+    // The library's start runs on after the stop and ends by sending its first sync, with the stop's signal.
+    const syncs = await vi.waitFor(() => {
+      const sent = t.servers[0].calls('/sync');
+      expect(sent).toHaveLength(1);
+      return sent;
+    });
+    expect(syncs.filter((r) => !r.aborted)).toEqual([]);
     expect(old.clientRunning).toBe(false);
     const fresh = await createMatrixClient(credentials('anna'));
     const count = (client: MatrixClient) => [SYNC_EVENT, TIMELINE_EVENT, MEMBERSHIP_EVENT].map((name) => client.listenerCount(name));

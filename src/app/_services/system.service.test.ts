@@ -1,18 +1,15 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, LoadingOptions, Platform, ToastController, ToastOptions } from '@ionic/angular';
 
 import { FakeOverlayController } from '../../testing/ionic-overlays';
+import { SentRequests } from '../../testing/sent-requests';
 import { CHAIN_EXPLORER, DEFAULT_SETTINGS, IPFS_GATEWAY, LEGACY_KESTRUN_API } from '../_constants/constants';
 import { BROWSER, CAMERA, CameraPermissions } from './platform-tokens';
 import { SETTINGS_KEY, SystemService, TOAST_DURATION_MS } from './system.service';
 
 const UPLOAD_URL = LEGACY_KESTRUN_API + 'addFileSimple';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
 
 function setup(platforms: string[] = []) {
   const toasts = new FakeOverlayController<ToastOptions>();
@@ -23,10 +20,10 @@ function setup(platforms: string[] = []) {
     getPhoto: vi.fn().mockResolvedValue({ base64String: btoa('abc'), format: 'png' }),
   };
   const browser = { open: vi.fn().mockResolvedValue(undefined) };
+  const requests = new SentRequests();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...requests.providers,
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },
       { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
@@ -37,17 +34,19 @@ function setup(platforms: string[] = []) {
   const system = TestBed.inject(SystemService);
   const http = TestBed.inject(HttpTestingController);
   const mail = vi.spyOn(window, 'open').mockReturnValue(null);
-  return { system, http, toasts, loading, camera, browser, mail };
+  return { system, http, sent: (url: string) => requests.sent(url), toasts, loading, camera, browser, mail };
 }
 
-/** Whether the promise has settled once everything pending has run. */
+/** Whether the promise has settled once all it waits on without a timer has run: the fake clock's async advance yields to the event loop. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
   let done = false;
   promise.then(
     () => (done = true),
     () => (done = true),
   );
-  await settle();
+  vi.useFakeTimers();
+  await vi.advanceTimersByTimeAsync(0);
+  vi.useRealTimers();
   return done;
 }
 
@@ -218,8 +217,7 @@ it('b64toBlob decodes into a block of the given type, in 512-byte slices', async
 
 describe('picture capture and upload', () => {
   async function answerUpload(t: ReturnType<typeof setup>, reply: object | null) {
-    await settle();
-    const req = t.http.expectOne(UPLOAD_URL);
+    const req = await t.sent(UPLOAD_URL);
     req.flush(reply);
     return req;
   }
@@ -230,7 +228,7 @@ describe('picture capture and upload', () => {
   ])('in a browser captures without asking and uploads behind the overlay (full address: $fullUrl)', async ({ fullUrl, expected }) => {
     const t = setup(['desktop']);
     const done = t.system.takePicture(fullUrl);
-    await settle();
+    const req = await t.sent(UPLOAD_URL);
     expect(t.camera.checkPermissions).not.toHaveBeenCalled();
     expect(t.camera.getPhoto).toHaveBeenCalledWith({ quality: 100, allowEditing: true, saveToGallery: true });
     expect(t.loading.last.options).toEqual({
@@ -240,7 +238,6 @@ describe('picture capture and upload', () => {
       backdropDismiss: true,
     });
     expect(t.loading.log).toEqual(['create', 'present']);
-    const req = t.http.expectOne(UPLOAD_URL);
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.keys()).toEqual([]);
     const file = (req.request.body as FormData).get('file') as File;
@@ -260,10 +257,9 @@ describe('picture capture and upload', () => {
     const t = setup(['android']);
     t.camera.checkPermissions.mockResolvedValue({ camera, photos });
     void t.system.takePicture(true);
-    await settle();
+    await t.sent(UPLOAD_URL);
     expect(t.camera.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(t.camera.getPhoto).toHaveBeenCalledTimes(1);
-    t.http.expectOne(UPLOAD_URL);
   });
 
   test.for([
@@ -301,8 +297,7 @@ describe('picture capture and upload', () => {
   it('an HTTP failure of the upload is written to the console and handed on', async () => {
     const t = setup();
     const upload = t.system.uploadFile(new Blob(['x']));
-    await settle();
-    t.http.expectOne(UPLOAD_URL).flush('down', { status: 502, statusText: 'Bad Gateway' });
+    (await t.sent(UPLOAD_URL)).flush('down', { status: 502, statusText: 'Bad Gateway' });
     const err = await upload.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpErrorResponse);
     expect(errorLine).toHaveBeenCalledWith('Upload failed:', err);

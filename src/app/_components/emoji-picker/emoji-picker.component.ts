@@ -25,7 +25,11 @@ export type EmojiPick = EmojiClickEventDetail;
     [class.light]="!dark"
     (emoji-click)="onPick($event)"
   ></emoji-picker>`,
-  styles: ':host, emoji-picker { display: block; width: 100%; }',
+  // Nine category tabs of 38 px reach past a 320 px screen; of 34 px they fit.
+  styles: `
+    :host, emoji-picker { display: block; width: 100%; }
+    @media (max-width: 359px) { emoji-picker { --category-emoji-padding: 0.375rem; } }
+  `,
   standalone: false,
 })
 export class EmojiPickerComponent implements OnInit {

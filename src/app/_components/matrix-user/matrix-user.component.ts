@@ -32,7 +32,7 @@ export class MatrixUserComponent {
   }
 
   /** The member's colour as readable text on the current theme. */
-  protected get textColor(): string | undefined {
+  protected get textColor(): string {
     return memberTextColor(this.color, this.system.settings.dark);
   }
 

@@ -6,6 +6,7 @@ import { collect } from '../../../testing/chat-screens';
 import { RawEvent, at, event, liveSync, memberEvent, reaction, text } from '../../../testing/fake-homeserver';
 import { profile, signedInChat } from '../../../testing/matrix-setup';
 import { MATRIX_URL } from '../../_constants/constants';
+import { MEMBER_FALLBACK_COLOR, MIN_TEXT_CONTRAST, NAME_BACKGROUNDS, contrastRatio } from '../../_objects/readable-color';
 import { MessageComponent, MessageEvent } from './message.component';
 import { MessageComponentModule } from './message.module';
 
@@ -85,17 +86,25 @@ describe('MessageComponent', () => {
     expect(entry.event.getContent()).toEqual({ membership: 'invite', displayname: 'Support Team <b>official</b>' });
   });
 
-  it('renders a message whose sender the chat library does not know, under the raw id', async () => {
-    const ghost = text('@ghost:elsewhere.org', 'boo');
-    const { show, message } = await setup([ghost]);
-    // The library links every synced event to a member record; an event it has not linked has none.
-    message(ghost).event.sender = null;
-    const { el, header, body } = show(ghost);
-    expect(header()).toBe('@ghost:elsewhere.org');
-    expect(el.querySelector('.disc')?.textContent?.trim()).toBe('@');
-    expect(body()).toBe('boo');
-    expect((el as HTMLElement).style.getPropertyValue('--account-color')).toBe('');
-  });
+  test.for([{ dark: true }, { dark: false }])(
+    'renders a message whose sender the chat library does not know, under the raw id, readable (dark: $dark)',
+    async ({ dark }) => {
+      const ghost = text('@ghost:elsewhere.org', 'boo');
+      const { chat, show, message } = await setup([ghost]);
+      chat.system.settings.dark = dark;
+      // The library links every synced event to a member record; an event it has not linked has none.
+      message(ghost).event.sender = null;
+      const { el, header, body } = show(ghost);
+      expect(header()).toBe('@ghost:elsewhere.org');
+      expect(el.querySelector('.disc')?.textContent?.trim()).toBe('@');
+      expect(body()).toBe('boo');
+      // The disc and rule keep the fallback colour; the name takes a shade of it that reads on the theme.
+      expect(el.style.getPropertyValue('--account-color')).toBe('');
+      const name = el.style.getPropertyValue('--account-text-color');
+      for (const bg of NAME_BACKGROUNDS[dark ? 'dark' : 'light']) expect(contrastRatio(name, bg)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+      if (dark) expect(name).toBe(MEMBER_FALLBACK_COLOR);
+    },
+  );
 
   test.for([
     { level: 100, noStar: false, star: true },

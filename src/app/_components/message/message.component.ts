@@ -93,7 +93,7 @@ export class MessageComponent implements OnInit, OnDestroy {
   }
 
   /** The sender's colour as readable text on the current theme. */
-  protected get textColor(): string | undefined {
+  protected get textColor(): string {
     return memberTextColor(this.color, this.system.settings.dark);
   }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonicModule, LoadingController, LoadingOptions, ModalController, ToastController, ToastOptions } from '@ionic/angular';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { FakeBle, badgeDevice } from '../../../testing/fake-ble';
 import { FakeModalController } from '../../../testing/fake-modals';
@@ -21,10 +22,6 @@ const UNAVAILABLE =
 const NOTHING_FOUND =
   'No BLE devices found. Make sure your Vesk Badge is powered on and in Pairing Mode (Settings > Bluetooth > On / ' +
   'Pairing) and try Scanning again.';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-}
 
 /** The text inside an element; Stencil's scoped elements answer `textContent` with their slotted text only. */
 const plainText = (el: Element) =>
@@ -114,8 +111,9 @@ describe('BadgeModal', () => {
     expect(t.footer().disabled).toBe(true);
     expect(t.ble.requestLEScan).not.toHaveBeenCalled();
 
+    const scan = t.ble.nextScan();
     ready();
-    await settle();
+    await scan;
     // A scan runs and nothing is found yet: no body, the footer reads "Scanning" with its spinner.
     expect(t.notice()).toBeNull();
     expect(t.rows()).toEqual([]);
@@ -141,14 +139,14 @@ describe('BadgeModal', () => {
     vi.useFakeTimers();
     const t = await setup();
     t.render();
-    await settle();
+    await t.ble.nextScan();
     await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT);
     t.render();
     expect(plainText(t.notice()!).trim()).toBe(NOTHING_FOUND);
     expect([...t.notice()!.querySelectorAll('i')].map(plainText)).toEqual(['Pairing Mode']);
 
     t.footer().click();
-    await settle();
+    await t.ble.nextScan();
     t.render();
     expect(t.ble.requestLEScan).toHaveBeenCalledTimes(2);
     expect(t.notice()).toBeNull();
@@ -162,7 +160,8 @@ describe('BadgeModal', () => {
     const t = await setup();
     t.ble.isEnabled.mockResolvedValue(false);
     t.render();
-    await settle();
+    // Ready or not, the sheet starts its scan once Bluetooth has been asked for.
+    await t.ble.nextScan();
     t.render();
     expect(plainText(t.notice()!).trim()).toBe(UNAVAILABLE);
     expect(t.notice()!.querySelector('ion-text')?.getAttribute('color')).toBe('warning');
@@ -184,15 +183,16 @@ describe('BadgeModal', () => {
     });
     t.render();
     expect(t.rows().map((r) => r.name)).toEqual([ONE.name]);
+    const scan = t.ble.nextScan();
     ready();
-    await settle();
+    await scan;
     expect(t.rows()).toEqual([]);
   });
 
   it('marks the connected badge, and its "Disonnect" unmarks it while the sheet stays open', async () => {
     const t = await setup({ before: (badge) => badge.connectToDevice(ONE, false).then(() => undefined) });
     t.render();
-    await settle();
+    await t.ble.nextScan();
     t.ble.report(TWO);
     t.ble.report(ONE);
     expect(t.rows()).toEqual([
@@ -201,8 +201,9 @@ describe('BadgeModal', () => {
     ]);
     expect(t.el.querySelectorAll('ion-item')[1].querySelector('ion-text')?.getAttribute('color')).toBe('success');
 
+    const dropped = firstValueFrom(t.badge.connected$.pipe(filter((connection) => !connection)));
     t.button('Disonnect').click();
-    await settle();
+    await dropped;
     t.render();
     expect(t.ble.disconnect).toHaveBeenCalledWith(ONE.deviceId);
     expect(t.rows()[1]).toEqual({ name: ONE.name, id: ONE.deviceId, button: 'Connect' });
@@ -213,10 +214,11 @@ describe('BadgeModal', () => {
   it('a connect from a row sends the link report once, closes the sheet and shows the toast', async () => {
     const t = await setup();
     t.render();
-    await settle();
+    await t.ble.nextScan();
     t.ble.report(TWO);
+    const toast = t.toasts.nextPresented();
     t.button('Connect').click();
-    await settle();
+    await toast;
     expect(t.loading.last.options.message).toBe('Connecting');
     expect(t.auth.linkBadge).toHaveBeenCalledTimes(1);
     expect(t.auth.linkBadge).toHaveBeenCalledWith(TWO);
@@ -230,10 +232,11 @@ describe('BadgeModal', () => {
     const t = await setup();
     t.auth.linkBadge.mockRejectedValue(new Error('Not signed in'));
     t.render();
-    await settle();
+    await t.ble.nextScan();
     t.ble.report(ONE);
+    const toast = t.toasts.nextPresented();
     t.button('Connect').click();
-    await settle();
+    await toast;
     expect(t.badge.connectedDevice).toBe(ONE);
     expect(t.toasts.last.options.header).toBe('Connected to: vesk-0001');
   });
@@ -241,13 +244,16 @@ describe('BadgeModal', () => {
   it('a connect that fails shows nothing and keeps the sheet open with its list', async () => {
     const t = await setup();
     t.render();
-    await settle();
+    await t.ble.nextScan();
     t.ble.report(ONE);
     t.ble.read.mockRejectedValueOnce(new Error('wrong code'));
+    // The sheet's last act on a failed connect is its error line.
+    const reported = new Promise<void>((resolve) =>
+      consoleLines.error.mockImplementation((line) => void (line === 'Could not connect to the badge:' && resolve())),
+    );
     t.button('Connect').click();
-    await settle();
+    await reported;
     t.render();
-    expect(consoleLines.error).toHaveBeenCalled();
     expect(t.loading.last.dismiss).toHaveBeenCalled();
     expect(t.toasts.created).toEqual([]);
     expect(t.auth.linkBadge).not.toHaveBeenCalled();
@@ -275,8 +281,10 @@ describe('BadgeModal', () => {
     const subscribe = vi.spyOn(t.badge.available$, 'subscribe');
     t.render();
     t.fixture.destroy();
+    // The sheet decides whether to listen before the scan it starts is under way.
+    const scan = t.ble.nextScan();
     ready();
-    await settle();
+    await scan;
     expect(subscribe).not.toHaveBeenCalled();
     // The scan still starts and ends by its own timer.
     expect(t.ble.requestLEScan).toHaveBeenCalledTimes(1);
@@ -285,7 +293,7 @@ describe('BadgeModal', () => {
     const open = await setup();
     const listen = vi.spyOn(open.badge.available$, 'subscribe');
     open.render();
-    await settle();
+    await open.ble.nextScan();
     const listener = listen.mock.results[0].value as { closed: boolean };
     expect(listener.closed).toBe(false);
     open.button('Try Later').click();
