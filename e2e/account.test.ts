@@ -201,7 +201,7 @@ describe.skipIf(!appUrl())('the account screen', () => {
     expect(await shown.evaluate((t) => (t as HTMLIonToastElement).message)).toBe(`Duplicate entry '${other.email}' for key 'attendees.email'`);
     // The closing alert hides the screen from the accessibility tree until it is gone.
     await expect.poll(() => alert(page, 'Save Profile').count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Save profile' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Save profile' }).count()).toBe(1);
     expect(await screen(page).getByLabel('Email', { exact: true }).inputValue()).toBe(other.email);
     expect(await screen(page).getByLabel('First Name').inputValue()).toBe('Rin');
   });
