@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TimeagoModule } from 'ngx-timeago';
 
@@ -8,7 +7,7 @@ import { appTextareaAutosizeDirectiveModule } from '../../_directives/text-area-
 import { NewMessageComponent } from './new-message.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TimeagoModule, appTextareaAutosizeDirectiveModule],
+  imports: [CommonModule, IonicModule, TimeagoModule, appTextareaAutosizeDirectiveModule],
   declarations: [NewMessageComponent],
 })
 export class NewMessageModule {}

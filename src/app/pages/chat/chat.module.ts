@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TimeagoModule } from 'ngx-timeago';
@@ -14,7 +13,6 @@ import { ChatPage } from './chat';
 @NgModule({
   imports: [
     CommonModule,
-    FormsModule,
     IonicModule,
     // The relative-time formatter serves the chat screens only.
     TimeagoModule.forRoot(),

@@ -1,6 +1,5 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
@@ -16,7 +15,6 @@ import { RoomPage } from './room';
 @NgModule({
   imports: [
     CommonModule,
-    FormsModule,
     IonicModule,
     MessageComponentModule,
     MatrixUserComponentModule,
