@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The schedule and speaker list in headless Chromium: the production build served locally, a generated
 // agenda as the reply of GET /events, 4x CPU throttling, a 390x844 viewport. Per size and build, the
-// median of interleaved runs of: reply to first group (card) shown, one keystroke to the updated list,
-// and the long tasks during a 3 s scroll. Prints a table and writes bench/out/agenda-browser.json.
+// median of interleaved runs of: reply to first group (card) shown, one keystroke to the updated list
+// (and to the next paint after it, from the browser's Event Timing), and the long tasks during a 3 s scroll. Prints a table and writes bench/out/agenda-browser.json.
 // Usage: node scripts/bench-agenda-browser.mjs [--runs 5] [--sizes 500,5000] [--baseline <git ref>]
 //        [--baseline-only] [--cap 30000] [--out file]   (a benchmark, not a test)
 import { execFileSync, execSync } from 'node:child_process';
@@ -65,7 +65,7 @@ function extractRef(ref, into) {
 
 // In the page before the app: the reply's arrival, long tasks, and helpers that wait for frames.
 function pageProbe() {
-  const probe = { reply: undefined, longTasks: [] };
+  const probe = { reply: undefined, longTasks: [], events: [] };
   window.__bench = probe;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes('/events') && probe.reply === undefined) probe.reply = e.responseEnd;
@@ -73,6 +73,9 @@ function pageProbe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.events.push({ name: e.name, start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   // Shown: laid out, visible, its framework elements upgraded, and inside the viewport.
   const shown = (el) => {
     if (!el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
@@ -112,7 +115,9 @@ function pageProbe() {
       }
     });
   // Arms a measure from the next keydown to the frame after the last change under `selector`, once
-  // it stays quiet for `quiet` ms; `probe.keystroke` then gives it (undefined when nothing changed).
+  // it stays quiet for `quiet` ms; `probe.keystroke` then gives it (undefined when nothing changed),
+  // with the time to the next paint after the key's events as Event Timing reports it (entries under
+  // the API's 16 ms floor are not reported: then 16).
   probe.armKeystroke = (selector, quiet, cap) => {
     probe.keystroke = new Promise((done) => {
       let down;
@@ -124,7 +129,9 @@ function pageProbe() {
         if (finished) return;
         finished = true;
         observer.disconnect();
-        done(last === undefined || down === undefined ? undefined : last - down);
+        if (last === undefined || down === undefined) return done(undefined);
+        const keyEvents = probe.events.filter((e) => e.start >= down - 1 && ['keydown', 'keypress', 'beforeinput', 'input'].includes(e.name));
+        done({ toList: last - down, toPaint: Math.max(16, ...keyEvents.map((e) => e.end - down)) });
       };
       const observer = new MutationObserver(() => {
         requestAnimationFrame((t) => {
@@ -168,7 +175,7 @@ async function measure(site, screen, body) {
   const server = await chromium.launchServer(LAUNCH);
   const browser = await chromium.connect(server.wsEndpoint());
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', timezoneId: 'America/Los_Angeles', serviceWorkers: 'block' });
-  const result = { firstShown: null, keystroke: null, longestTask: null, longTasks: null, scrolledPx: null };
+  const result = { firstShown: null, keystroke: null, keystrokePaint: null, longestTask: null, longTasks: null, scrolledPx: null };
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -211,8 +218,10 @@ async function measure(site, screen, body) {
     await within(CAP, page.evaluate(([sel, cap]) => window.__bench.armKeystroke(sel, 500, cap), [content, CAP]));
     await within(CAP, page.keyboard.press(KEY));
     trace(`${screen}: key pressed`);
-    result.keystroke = (await within(CAP + 5000, page.evaluate(() => window.__bench.keystroke))) ?? null;
-    if (result.keystroke === null) return result;
+    const key = await within(CAP + 5000, page.evaluate(() => window.__bench.keystroke));
+    if (!key) return result;
+    result.keystroke = key.toList;
+    result.keystrokePaint = key.toPaint;
     trace(`${screen}: keystroke`);
     await within(CAP, page.keyboard.press('Backspace'));
     await within(CAP + 5000, page.evaluate(([sel, cap]) => window.__bench.quiet(sel, 1000, cap), [content, CAP]));
@@ -320,17 +329,18 @@ async function main() {
         build, sessions: Number(size), speakers: speakersFor(Number(size)), screen,
         firstShownMs: median(runs.map((r) => r.firstShown)),
         keystrokeMs: median(runs.map((r) => r.keystroke)),
+        keystrokePaintMs: median(runs.map((r) => r.keystrokePaint)),
         longestScrollTaskMs: median(runs.map((r) => r.longestTask)),
         scrollLongTasks: median(runs.map((r) => r.longTasks)),
         runs,
       };
     });
     console.log(`\nChromium, ${THROTTLE}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}; median of ${RUNS} interleaved runs; "> ${CAP} ms": not reached within the cap`);
-    console.log('| build | sessions | speakers | screen | reply to first shown | keystroke to list | longest task in 3 s scroll | long tasks |');
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log('| build | sessions | speakers | screen | reply to first shown | keystroke to list | keystroke to next paint | longest task in 3 s scroll | long tasks |');
+    console.log('|---|---|---|---|---|---|---|---|---|');
     for (const r of rows) {
       const count = r.scrollLongTasks === null ? 'n/a' : String(r.scrollLongTasks);
-      console.log(`| ${r.build} | ${r.sessions} | ${r.speakers} | ${r.screen} | ${fmt(r.firstShownMs)} | ${fmt(r.keystrokeMs)} | ${fmt(r.longestScrollTaskMs)} | ${count} |`);
+      console.log(`| ${r.build} | ${r.sessions} | ${r.speakers} | ${r.screen} | ${fmt(r.firstShownMs)} | ${fmt(r.keystrokeMs)} | ${fmt(r.keystrokePaintMs)} | ${fmt(r.longestScrollTaskMs)} | ${count} |`);
     }
     const checks = targets(rows.filter((r) => r.build === builds.at(-1).name));
     console.log(`\nTargets, ${builds.at(-1).name}:`);

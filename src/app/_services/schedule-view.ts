@@ -18,6 +18,8 @@ export interface ScheduleRow {
 export interface ScheduleGroup {
   readonly label: string;
   readonly rows: readonly ScheduleRow[];
+  /** Its rows' keys, one a line: a search key (one line) is in it when it is in one of the rows' keys. */
+  readonly keys: string;
   /** A guess at the group's height ("auto 300px") until the browser has laid it out once. */
   readonly size: string;
 }
@@ -67,7 +69,8 @@ export function scheduleView(data: EventData): readonly ScheduleGroup[] {
   if (!view) {
     view = data.schedule[0].groups.map((group) => {
       const rows = group.sessions.map(rowOf);
-      return { label: shown(group.sessions[0].startDate, 'EEE MMM d, h:mm a'), rows, size: sizeOf(rows) };
+      const keys = rows.map((row) => row.key).join('\n');
+      return { label: shown(group.sessions[0].startDate, 'EEE MMM d, h:mm a'), rows, keys, size: sizeOf(rows) };
     });
     views.set(data, view);
   }
@@ -77,32 +80,24 @@ export function scheduleView(data: EventData): readonly ScheduleGroup[] {
 /** The text titles are searched for: the query lower-cased, not trimmed. */
 export const searchKey = (query: string): string => query.toLowerCase();
 
-/** Whether a row shows for a search key: its lower-cased title contains it; the empty key shows every row. */
-const rowShown = (row: ScheduleRow, key: string): boolean => row.key.includes(key);
-
-/** By group, whether the search key hides it: true when none of its rows shows. The empty key hides none. */
-export function hiddenGroups(groups: readonly ScheduleGroup[], key: string): readonly boolean[] {
-  return key === '' ? [] : groups.map((group) => !group.rows.some((row) => rowShown(row, key)));
-}
-
-/** The text as a quoted CSS string, serialised as the CSS object model does. */
+/**
+ * The text as a quoted CSS string: every character but ASCII letters, digits, space, "_" and "-" as a
+ * hex escape, so that no quote, brace or backslash of a query can end the string or the rule.
+ */
 function cssString(text: string): string {
   let quoted = '"';
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    if (code === 0) quoted += '\uFFFD';
-    else if (code < 0x20 || code === 0x7f) quoted += `\\${code.toString(16)} `;
-    else quoted += char === '"' || char === '\\' ? `\\${char}` : char;
-  }
+  for (const char of text) quoted += /[A-Za-z0-9 _-]/.test(char) ? char : `\\${char.codePointAt(0)!.toString(16)} `;
   return quoted + '"';
 }
 
 /**
  * The style rule that hides, under the element whose `data-schedule` is `scope`, every row whose
- * `data-key` (its lower-cased title) does not contain the search key; none for the empty key.
- * One rule in place of a write per row: a search costs the same however many rows it hides.
+ * `data-key` (its lower-cased title) does not contain the search key, and every group whose
+ * `data-keys` does not; none for the empty key. One rule in place of a write per row or group: a
+ * search costs the same however many it hides.
  */
-export function hiddenRowsRule(scope: string, key: string): string {
+export function searchRule(scope: string, key: string): string {
   if (key === '') return '';
-  return `[data-schedule=${cssString(scope)}] li:not([data-key*=${cssString(key)}]) { display: none; }`;
+  const [within, text] = [`[data-schedule=${cssString(scope)}]`, cssString(key)];
+  return `${within} li:not([data-key*=${text}]), ${within} app-schedule-group:not([data-keys*=${text}]) { display: none; }`;
 }

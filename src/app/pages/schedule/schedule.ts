@@ -1,9 +1,20 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  ViewChild,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { Config } from '@ionic/angular';
 
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
-import { ScheduleGroup, hiddenGroups, hiddenRowsRule, scheduleView, searchKey } from '../../_services/schedule-view';
+import { ScheduleGroup, scheduleView, searchKey, searchRule } from '../../_services/schedule-view';
 
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
 const FIRST_ROWS = 60;
@@ -22,7 +33,11 @@ export class SchedulePage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  /** The style rule that hides the rows the query leaves out, for this screen's list alone. */
+  @ViewChild('list', { static: true }) private list!: ElementRef<HTMLElement>;
+  /**
+   * The style rule that hides the rows and groups the query leaves out, for this screen's list alone.
+   * It lives in the list, so it goes with the screen, and a search changes the list's element.
+   */
   private readonly rowRule = inject(DOCUMENT).createElement('style');
   protected readonly scope = String(++screens);
 
@@ -31,28 +46,17 @@ export class SchedulePage implements OnInit {
   protected ios = false;
   /** The groups drawn so far, in order; unset until the agenda is published. */
   protected groups?: readonly ScheduleGroup[];
-  /** By group, whether the query hides it; worked out once per query. */
-  protected hidden: readonly boolean[] = [];
   private all: readonly ScheduleGroup[] = [];
   private destroyed = false;
 
   ngOnInit(): void {
     this.ios = this.config.get('mode') === 'ios';
-    this.keepRowRule();
+    this.list.nativeElement.append(this.rowRule);
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     withAgenda(this.agenda, this.destroyRef, (data) => {
       this.all = scheduleView(data);
-      this.hidden = hiddenGroups(this.all, searchKey(this.queryText));
       this.groups = [];
       this.drawMore(FIRST_ROWS);
-    });
-  }
-
-  /** The rule lives in the document's head while the screen does. */
-  private keepRowRule(): void {
-    this.rowRule.ownerDocument.head.append(this.rowRule);
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      this.rowRule.remove();
     });
   }
 
@@ -68,14 +72,14 @@ export class SchedulePage implements OnInit {
     }
   }
 
-  /** A search field changed: the list narrows to the titles that contain the text. */
-  protected search(event: Event): void {
-    this.queryText = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    const key = searchKey(this.queryText);
-    this.hidden = hiddenGroups(this.all, key);
-    // Written with the redraw, not in the input's own task: the browser then restyles the list once.
-    afterNextRender({ write: () => (this.rowRule.textContent = hiddenRowsRule(this.scope, key)) }, { injector: this.injector });
-  }
+  /**
+   * A search field changed: the list narrows to the titles that contain the text, the groups drawn
+   * later too. Run outside the zone: one rule written, no change detection, one restyle of the list.
+   */
+  protected readonly search = (text: string): void => {
+    this.queryText = text;
+    this.rowRule.textContent = searchRule(this.scope, searchKey(text));
+  };
 
   protected refresh(event: Event): void {
     refreshAgenda(this.agenda, event);

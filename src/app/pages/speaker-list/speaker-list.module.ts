@@ -4,10 +4,11 @@ import { IonicModule } from '@ionic/angular';
 
 import { AgendaFailedComponent } from '../../_components/agenda-failed/agenda-failed.component';
 import { InAppLinksDirective } from '../../_directives/in-app-links.directive';
+import { SearchInputDirective } from '../../_directives/search-input.directive';
 import { SpeakerListPage } from './speaker-list';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, AgendaFailedComponent, InAppLinksDirective],
+  imports: [CommonModule, IonicModule, AgendaFailedComponent, InAppLinksDirective, SearchInputDirective],
   declarations: [SpeakerListPage],
 })
 export class SpeakerListModule {}

@@ -137,13 +137,16 @@ export class SpeakerListPage {
     return filterContributors(contributors, input);
   }
 
-  /** A search field changed: the typed text stays as typed, the match key is normalised. */
-  protected searchSpeakers(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+  /**
+   * A search field changed: the typed text stays as typed, the match key is normalised. Run outside
+   * the zone: only this screen's view is checked, in the input's own task.
+   */
+  protected readonly searchSpeakers = (value: string): void => {
     const data = this.event.data;
     if (data) this.init(data, value);
     else this.queryText = value;
-  }
+    this.changes.detectChanges();
+  };
 
   /** A search field was committed or left: it shows the query as searched, trimmed and lower-cased. */
   protected commitSearch(event: Event): void {
