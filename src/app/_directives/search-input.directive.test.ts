@@ -1,0 +1,40 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { SearchInputDirective } from './search-input.directive';
+
+@Component({
+  template: '@if (shown) { <ion-searchbar [appSearchInput]="onText"></ion-searchbar> }',
+  imports: [SearchInputDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+class HostComponent {
+  shown = true;
+  readonly texts: { text: string; inZone: boolean }[] = [];
+  readonly onText = (text: string) => this.texts.push({ text, inZone: NgZone.isInAngularZone() });
+}
+
+describe('SearchInputDirective', () => {
+  test.for([
+    { detail: { value: 'ada' }, text: 'ada' },
+    { detail: { value: null }, text: '' },
+    { detail: undefined, text: '' },
+  ])('hands $detail of an ionInput on as "$text", outside the zone', ({ detail, text }) => {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const field = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    TestBed.inject(NgZone).run(() => field.dispatchEvent(new CustomEvent('ionInput', { detail })));
+
+    expect(fixture.componentInstance.texts).toEqual([{ text, inZone: false }]);
+  });
+
+  it('stops listening once the field is gone', () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const field = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    fixture.componentInstance.shown = false;
+    fixture.detectChanges();
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'late' } }));
+    expect(fixture.componentInstance.texts).toEqual([]);
+  });
+});
