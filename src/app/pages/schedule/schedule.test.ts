@@ -56,7 +56,7 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
   // What shows: elements under a hidden one, or under a row or group that a style rule leaves out,
   // stay in the page but are not drawn.
   const drawn = (el: Element): boolean =>
-    el === root || (!el.closest('[hidden]') && getComputedStyle(el).display !== 'none' && drawn(el.parentElement!));
+    el === root || (!el.hasAttribute('hidden') && getComputedStyle(el).display !== 'none' && drawn(el.parentElement!));
   const texts = (selector: string) => [...root.querySelectorAll(selector)].filter(drawn).map((el) => el.textContent!.trim());
   const row = (title: string) => [...root.querySelectorAll<HTMLElement>('a.row')].find((el) => el.querySelector('h3')?.textContent === title)!;
   const type = async (searchbar: Element, text: string) => {
