@@ -54,10 +54,38 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
     await render();
   }
   // What shows: elements under a hidden one, or under a row or group that a style rule leaves out,
-  // stay in the page but are not drawn.
-  const drawn = (el: Element): boolean =>
-    el === root || (!el.hasAttribute('hidden') && getComputedStyle(el).display !== 'none' && drawn(el.parentElement!));
-  const texts = (selector: string) => [...root.querySelectorAll(selector)].filter(drawn).map((el) => el.textContent!.trim());
+  // stay in the page but are not drawn. The rules are matched here: jsdom's computed styles take
+  // seconds over a long list.
+  // Rules with pseudo-elements (Ionic's own) match no element, and jsdom refuses them.
+  const matchable = (selector: string) => {
+    try {
+      return root.matches(selector) || true;
+    } catch {
+      return false;
+    }
+  };
+  const texts = (selector: string) => {
+    const hiding = [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule && rule.style.display === 'none')
+      .map((rule) => rule.selectorText)
+      .filter(matchable);
+    const seen = new Map<Element, boolean>();
+    const drawn = (el: Element): boolean => {
+      if (el === root) return true;
+      let shown = seen.get(el);
+      if (shown === undefined) {
+        shown =
+          !el.hasAttribute('hidden') &&
+          (el as HTMLElement).style?.display !== 'none' &&
+          !hiding.some((rule) => el.matches(rule)) &&
+          drawn(el.parentElement!);
+        seen.set(el, shown);
+      }
+      return shown;
+    };
+    return [...root.querySelectorAll(selector)].filter(drawn).map((el) => el.textContent!.trim());
+  };
   const row = (title: string) => [...root.querySelectorAll<HTMLElement>('a.row')].find((el) => el.querySelector('h3')?.textContent === title)!;
   const type = async (searchbar: Element, text: string) => {
     (searchbar as HTMLIonSearchbarElement).value = text;
