@@ -1,10 +1,12 @@
-// The account calls answered badly through request interception over the stand-in: every kind of bad reply once
-// per call. Each must end in a message of ours or the server's own plain text, no success, nothing stored and no
-// spinner left behind.
+// The account calls and the chat's credentials call answered badly through request interception over the
+// stand-in: every kind of bad reply once per call. Each must end in a message of ours or the server's own plain
+// text, no success, nothing stored and no spinner left behind. The page runs on a clock the test moves, so that a
+// call the server never answers is seen to give up at 30 s.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE } from '../src/app/_services/account-replies';
-import { SERVER_FAILED, SERVER_UNREACHABLE, SERVER_UNREADABLE } from '../src/app/_services/error-text';
+import { SERVER_FAILED, SERVER_TIMED_OUT, SERVER_UNREACHABLE, SERVER_UNREADABLE } from '../src/app/_services/error-text';
+import { API_TIMEOUT_MS } from '../src/app/_services/time-out';
 import { signUpAttendee, type AppAuth } from './support/api';
 import { useBrowser, type Session } from './support/browser';
 import { closeBadgeSheet, logInThroughScreen } from './support/log-in';
@@ -13,15 +15,16 @@ import { storedRecord } from './support/stored-record';
 
 const { open } = useBrowser();
 
-type CallName = 'login' | 'signup' | 'profile' | 'update' | 'search' | 'destroy-me';
+type CallName = 'login' | 'signup' | 'profile' | 'update' | 'search' | 'destroy-me' | 'matrix-login';
 
-/** A bad reply: a status and body, a delay before it, or a connection cut. */
+/** A bad reply: a status and body, a delay before it, a connection cut, or none at all. */
 interface BadReply {
   status?: number;
   type?: string;
   body?: string;
   delayMs?: number;
   reset?: boolean;
+  never?: boolean;
 }
 
 const JSON_TYPE = 'application/json';
@@ -31,6 +34,12 @@ const BAD_GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body
 const SERVER_MESSAGE = 'Database temporarily unavailable';
 const SLOW_MESSAGE = 'Please try again in a minute';
 const SLOW_MS = 3000;
+/** How long before the time-out a call left unanswered is looked at, to see that it has not given up yet. */
+const EARLY_MS = 2000;
+/** Chat credentials of the right shape, for the replies built from a valid one; no console line may show the token. */
+const CHAT_CREDENTIALS = { access_token: 'syt_YmFkcmVwbGllcw_bad_replies_SECRET', user_id: '@bad-replies:quorvalle.local', device_id: 'BADREPLIES' };
+/** What a failed chat sign-in says, whatever the reply: the chat list then says the chat could not be reached. */
+const CHAT_LOGIN_FAILED = 'Messenger Login Failed';
 
 /** A valid reply of the call, cut in half for the truncated kind. */
 function validBody(call: CallName, auth: AppAuth): string {
@@ -41,6 +50,7 @@ function validBody(call: CallName, auth: AppAuth): string {
     update: auth.user,
     search: [auth.user],
     'destroy-me': { deleted: 1 },
+    'matrix-login': CHAT_CREDENTIALS,
   }[call];
   return JSON.stringify(body);
 }
@@ -55,6 +65,7 @@ function wrongTypes(call: CallName, auth: AppAuth): string | undefined {
     update: JSON.stringify(['saved']),
     search: JSON.stringify({ rows: 'none' }),
     'destroy-me': undefined,
+    'matrix-login': JSON.stringify({ access_token: 12345, user_id: ['@bad-replies:quorvalle.local'], device_id: null }),
   }[call];
 }
 
@@ -66,7 +77,7 @@ interface Kind {
 }
 
 const empty: Kind['shown'] = (call) =>
-  ({ login: 'Login failed', signup: 'No response from /signup', profile: null, update: null, search: SEARCH_UNUSABLE, 'destroy-me': null })[call];
+  ({ login: 'Login failed', signup: 'No response from /signup', profile: null, update: null, search: SEARCH_UNUSABLE, 'destroy-me': null, 'matrix-login': CHAT_LOGIN_FAILED })[call];
 
 const KINDS: Kind[] = [
   { kind: 'an empty 200', reply: () => ({ status: 200, body: '' }), shown: empty },
@@ -88,7 +99,7 @@ const KINDS: Kind[] = [
       return body === undefined ? undefined : { status: 200, type: JSON_TYPE, body };
     },
     shown: (call) =>
-      ({ login: SIGN_IN_UNUSABLE, signup: SIGN_IN_UNUSABLE, profile: PROFILE_UNUSABLE, update: SAVE_UNCONFIRMED, search: SEARCH_UNUSABLE, 'destroy-me': null })[call],
+      ({ login: SIGN_IN_UNUSABLE, signup: SIGN_IN_UNUSABLE, profile: PROFILE_UNUSABLE, update: SAVE_UNCONFIRMED, search: SEARCH_UNUSABLE, 'destroy-me': null, 'matrix-login': CHAT_LOGIN_FAILED })[call],
   },
   { kind: 'a 404 page', reply: () => ({ status: 404, type: HTML_TYPE, body: NOT_FOUND_PAGE }), shown: () => SERVER_FAILED },
   {
@@ -117,19 +128,24 @@ const KINDS: Kind[] = [
     reply: () => ({ status: 503, type: JSON_TYPE, body: JSON.stringify({ message: SLOW_MESSAGE, sqlMessage: SLOW_MESSAGE }), delayMs: SLOW_MS }),
     shown: () => SLOW_MESSAGE,
   },
+  { kind: 'no answer within 30 s', reply: () => ({ never: true }), shown: () => SERVER_TIMED_OUT },
 ];
+
+/** What the attendee is told of the kind on the call: the chat's sign-in has one sentence for every failure. */
+const toldOf = (kind: Kind, call: CallName) => (call === 'matrix-login' ? CHAT_LOGIN_FAILED : kind.shown(call));
 
 const CORS = { 'access-control-allow-origin': '*' };
 
-/** Answers the call's requests with the bad reply in `current` while it is set; counts the answers. */
+/** Answers the call's requests with the bad reply in `current` while it is set; counts the answers, holds the unanswered. */
 async function interceptCall(page: Page, call: CallName, auth: AppAuth) {
-  const state = { current: undefined as BadReply | undefined, answered: 0 };
+  const state = { current: undefined as BadReply | undefined, answered: 0, held: [] as Route[] };
   const path = { profile: `/profile/${auth.user.uuid}`, search: '/search/undefined' }[call as string] ?? `/${call}`;
   await page.route(`${settings().API}${path}`, async (route: Route) => {
     const reply = state.current;
     if (!reply || route.request().method() === 'OPTIONS') return route.fallback();
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     state.answered++;
+    if (reply.never) return void state.held.push(route);
     if (reply.reset) return route.abort('connectionreset');
     return route.fulfill({ status: reply.status, headers: { ...CORS, ...(reply.type ? { 'content-type': reply.type } : {}) }, body: reply.body });
   });
@@ -179,6 +195,18 @@ async function toldByToast(page: Page, expected: string | null, header?: string)
   const match = shown.find((t) => t.header === want.header && (header ? t.message === want.message : true) && t.color === 'danger');
   if (!match) wrong.push(`expected ${JSON.stringify(want)}, shown ${JSON.stringify(shown)}`);
   return wrong;
+}
+
+/**
+ * For a call left unanswered: moves the page's clock to just short of the time-out, where nothing may have been
+ * said yet, then past it.
+ */
+async function toldBeforeTimeOut(page: Page): Promise<string[]> {
+  await page.clock.fastForward(API_TIMEOUT_MS - EARLY_MS);
+  await frames(page);
+  const told = (await toasts(page)).length + (await alert(page, 'Error').count());
+  await page.clock.fastForward(EARLY_MS);
+  return told ? [`told before ${API_TIMEOUT_MS} ms`] : [];
 }
 
 async function noSpinner(page: Page): Promise<string[]> {
@@ -236,7 +264,11 @@ const FLOWS: Flow[] = [
       return {
         send: async () => {
           before = failures();
+          // The restored chat asks for its credentials too: they are back before the test moves the clock, which
+          // would make that request time out as well.
+          const credentials = page.waitForResponse((r) => r.url() === `${settings().API}/matrix-login` && r.request().method() === 'POST');
           await page.reload();
+          await credentials;
         },
         check: async () => {
           const wrong: string[] = [];
@@ -300,6 +332,34 @@ const FLOWS: Flow[] = [
     },
   },
   {
+    // The chat's credentials, asked for at every start of the app; a failed start is tried again by itself.
+    call: 'matrix-login',
+    async start(_session, page, { email, password }) {
+      await onAccountScreen(page, email, password);
+      await page.locator('ion-tab-button[tab="chat"]').click();
+      const list = page.locator('page-chat');
+      await expect.poll(() => list.getByText('General').isVisible()).toBe(true);
+      const signedIn = JSON.stringify(await storedRecord(page, 'quorvalle-auth'));
+      return {
+        send: async () => {
+          await page.reload();
+        },
+        check: async (_kind, expected) => {
+          const wrong = await toldByToast(page, expected);
+          // A restored sign-in offers the pairing sheet over the list.
+          const sheet = page.locator('ion-modal').filter({ hasText: 'Connect to your Vesk Badge' });
+          await sheet.getByRole('button', { name: 'Try Later' }).click().catch(() => undefined);
+          await expect.poll(() => sheet.count()).toBe(0).catch(() => wrong.push('the pairing sheet stayed'));
+          await expect.poll(() => list.getByText('The chat could not be reached.').isVisible()).toBe(true)
+            .catch(() => wrong.push('the chat list does not say the chat could not be reached'));
+          if (await list.getByText('General').count()) wrong.push('the chat runs');
+          if (JSON.stringify(await storedRecord(page, 'quorvalle-auth')) !== signedIn) wrong.push('the stored sign-in record changed');
+          return [...wrong, ...(await noSpinner(page))];
+        },
+      };
+    },
+  },
+  {
     call: 'destroy-me',
     async start(_session, page, { email, password }) {
       await onAccountScreen(page, email, password);
@@ -332,11 +392,13 @@ const FLOWS: Flow[] = [
   },
 ];
 
-describe.skipIf(!appUrl())('bad replies of the account calls', () => {
+describe.skipIf(!appUrl())('bad replies of the account calls and the chat sign-in', () => {
   test.for(FLOWS)('$call: every kind of bad reply ends in a plain message, no success, nothing stored, no spinner', { timeout: 240_000 }, async ({ call, start }) => {
     const attendee = await signUpAttendee();
     const session = await open();
     session.secrets.add('sign-in token', attendee.auth.token);
+    session.secrets.add('chat access token', CHAT_CREDENTIALS.access_token);
+    await session.context.clock.install();
     const page = await session.newPage();
     const { send, check } = await start(session, page, attendee);
     const state = await interceptCall(page, call, attendee.auth);
@@ -349,10 +411,12 @@ describe.skipIf(!appUrl())('bad replies of the account calls', () => {
       state.current = reply;
       await send();
       await expect.poll(() => state.answered, { timeout: SLOW_MS + 20_000 }).toBeGreaterThan(answered);
-      // A reply that the app retries (none should) would meet the stand-in again, so the kind stays set until checked.
-      const wrong = await check(kind, kind.shown(call));
+      const early = reply.never ? await toldBeforeTimeOut(page) : [];
+      // A reply that the app retries (only the chat's sign-in should) meets the stand-in again, so the kind stays set until checked.
+      const wrong = await check(kind, toldOf(kind, call));
       state.current = undefined;
-      outcomes.push({ kind: kind.kind, wrong });
+      for (const route of state.held.splice(0)) await route.abort().catch(() => undefined);
+      outcomes.push({ kind: kind.kind, wrong: [...early, ...wrong] });
     }
     const failed = outcomes.filter((o) => o.wrong.length);
     console.log(`[bad replies] ${call}: ${outcomes.length - failed.length} of ${outcomes.length} handled`);
