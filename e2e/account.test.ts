@@ -206,6 +206,29 @@ describe.skipIf(!appUrl())('the account screen', () => {
     expect(await screen(page).getByLabel('First Name').inputValue()).toBe('Rin');
   });
 
+  test('a Save tapped while its alert still opens leaves the screen to screen readers once the refusal is shown', async () => {
+    const other = await signUpAttendee();
+    const { page } = await onAccountScreen();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await screen(page).getByLabel('Email', { exact: true }).fill(other.email);
+    await page.getByRole('button', { name: 'Save profile' }).click();
+    const reply = page.waitForResponse(`${settings().API}/update`);
+    // Tapped at the alert's first frame: the alert closes only after its entrance, later than a quick refusal.
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const tap = () => {
+        const save = [...document.querySelectorAll<HTMLButtonElement>('ion-alert:not(.overlay-hidden) button')].find((b) => b.textContent?.trim() === 'Save');
+        if (!save) return void requestAnimationFrame(tap);
+        save.click();
+        resolve();
+      };
+      tap();
+    }));
+    expect((await reply).status()).toBe(409);
+    await expect.poll(() => toast(page, 'Error saving profile:').count()).toBe(1);
+    await expect.poll(() => alert(page, 'Save Profile').count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Save profile' }).count()).toBe(1);
+  });
+
   test('"Log Out" asks first; "Cancel" stays, "Logout" signs out to the intro and the screen offers sign-up and log-in', async () => {
     const { page } = await onAccountScreen({ fields: { firstName: 'Lou' } });
     await openMenuEntry(page, 'Log Out');

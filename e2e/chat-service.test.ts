@@ -85,7 +85,8 @@ function chatService() {
       { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
       {
         provide: AlertController,
-        useValue: { create: async (options: { buttons: Button[] }) => (alerts.push(options), { present: async () => undefined }) },
+        // An alert that has closed by the time a button's handler runs.
+        useValue: { create: async (options: { buttons: Button[] }) => (alerts.push(options), { present: async () => undefined, onDidDismiss: async () => ({}) }) },
       },
       { provide: MATRIX_CLIENT, useValue: { create: createMatrixClient } },
     ],

@@ -2,14 +2,18 @@ import { AlertButton, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/
 
 /** One overlay the code under test created: its options and what was done to it. */
 export class FakeOverlay<O> {
+  private closed: (detail: { role?: string }) => void = () => undefined;
+  private readonly didDismiss = new Promise<{ role?: string }>((resolve) => (this.closed = resolve));
   readonly present = vi.fn(async () => {
     this.log.push('present');
     this.presented(this);
   });
-  readonly dismiss = vi.fn(async () => {
+  readonly dismiss = vi.fn(async (_data?: unknown, role?: string) => {
     this.log.push('dismiss');
+    this.closed({ role });
     return true;
   });
+  readonly onDidDismiss = vi.fn(() => this.didDismiss);
 
   constructor(
     readonly options: O,
@@ -51,12 +55,15 @@ export class FakeAlertController extends FakeOverlayController<AlertOptions> {
     return (this.last.options.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text ?? ''));
   }
 
-  /** Taps a button of the last alert by its text, as Ionic would: runs its handler. */
+  /** Taps a button of the last alert by its text, as Ionic would: runs its handler, then closes unless it returned false. */
   tap(text: string): unknown {
-    const button = (this.last.options.buttons ?? []).find(
+    const alert = this.last;
+    const button = (alert.options.buttons ?? []).find(
       (b): b is AlertButton => typeof b !== 'string' && b.text === text,
     );
     if (!button) throw new Error(`no button "${text}"`);
-    return button.handler?.(undefined);
+    const result = button.handler?.(undefined);
+    if (result !== false) void alert.dismiss(undefined, button.role);
+    return result;
   }
 }

@@ -667,6 +667,8 @@ describe('deletion', () => {
     await t.logIn();
     await t.auth.deleteProfile();
     t.alerts.tap('Delete');
+    // The deletion starts once the alert has closed.
+    await t.alerts.last.onDidDismiss();
     const req = t.http.expectOne(`${API}/destroy-me`);
     expect(req.request.body).toEqual({ Id: 7 });
     expect(req.request.headers.get('token')).toBe(ALICE.token);
@@ -732,7 +734,8 @@ it('the failure alert on screen shows the server message as text, not markup', a
   await vi.waitFor(() => expect(button('Delete')).toBeDefined());
   button('Delete')!.click();
   const message = '<img src=x onerror="alert(1)">No <b>such</b> user';
-  t.http.expectOne(`${API}/destroy-me`).flush({ message }, { status: 404, statusText: 'Not Found' });
+  const req = await vi.waitFor(() => t.http.expectOne(`${API}/destroy-me`));
+  req.flush({ message }, { status: 404, statusText: 'Not Found' });
   const shown = () => [...document.querySelectorAll('ion-alert .alert-message')].at(-1)?.textContent;
   await vi.waitFor(() => expect(shown()).toBe(SERVER_FAILED));
   expect(document.querySelectorAll('ion-alert img, ion-alert b')).toHaveLength(0);

@@ -13,7 +13,10 @@ export interface Confirmation {
   cssClass?: string;
 }
 
-/** Shows the alert and completes once it shows; `act` runs only on the confirming button. */
+/**
+ * Shows the alert and completes once it shows; `act` runs only on the confirming button, once the alert has gone:
+ * an overlay it opened earlier and closed before the alert would leave the screen hidden from screen readers.
+ */
 export async function confirmThen(alerts: AlertController, ask: Confirmation, act: () => void): Promise<void> {
   const { header, message, confirm, cancel, more = [], cssClass } = ask;
   const alert = await alerts.create({
@@ -24,7 +27,7 @@ export async function confirmThen(alerts: AlertController, ask: Confirmation, ac
       {
         text: confirm,
         handler: () => {
-          act();
+          void alert.onDidDismiss().then(() => act());
         },
       },
       { text: cancel, role: 'cancel' },
