@@ -55,11 +55,11 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
   }
   // What shows: elements under a hidden one, or under a row or group that a style rule leaves out,
   // stay in the page but are not drawn. The rules are matched here: jsdom's computed styles take
-  // seconds over a long list.
-  // Rules with pseudo-elements (Ionic's own) match no element, and jsdom refuses them.
+  // seconds over a long list. Rules jsdom cannot match (Ionic's pseudo-elements) hide no element.
   const matchable = (selector: string) => {
     try {
-      return root.matches(selector) || true;
+      root.matches(selector);
+      return true;
     } catch {
       return false;
     }

@@ -38,7 +38,7 @@ export class SchedulePage implements OnInit {
    * The style rule that hides the rows and groups the query leaves out, for this screen's list alone.
    * It lives in the list, so it goes with the screen, and a search changes the list's element.
    */
-  private readonly rowRule = inject(DOCUMENT).createElement('style');
+  private readonly searchStyle = inject(DOCUMENT).createElement('style');
   protected readonly scope = String(++screens);
 
   protected queryText = '';
@@ -51,7 +51,7 @@ export class SchedulePage implements OnInit {
 
   ngOnInit(): void {
     this.ios = this.config.get('mode') === 'ios';
-    this.list.nativeElement.append(this.rowRule);
+    this.list.nativeElement.append(this.searchStyle);
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     withAgenda(this.agenda, this.destroyRef, (data) => {
       this.all = scheduleView(data);
@@ -78,7 +78,7 @@ export class SchedulePage implements OnInit {
    */
   protected readonly search = (text: string): void => {
     this.queryText = text;
-    this.rowRule.textContent = searchRule(this.scope, searchKey(text));
+    this.searchStyle.textContent = searchRule(this.scope, searchKey(text));
   };
 
   protected refresh(event: Event): void {
