@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // The schedule and speaker list in headless Chromium: the production build served locally, a generated
 // agenda as the reply of GET /events, 4x CPU throttling, a 390x844 viewport. Per size and build, the
-// median of interleaved runs of: reply to first group (card) shown, one keystroke to the updated list
-// (and to the next paint after it, from the browser's Event Timing), and the long tasks during a 3 s scroll. Prints a table and writes bench/out/agenda-browser.json.
+// median of interleaved runs of: the agenda reply to the first group (card) painted; one key typed
+// into the search to the changed list painted; "keynote" typed at 120 ms a key, the worst key to its
+// own list painted; the long tasks during a 3 s scroll. Every timing ends at the paint (see
+// agenda-probe.mjs) and starts at the key's own timestamp or when the reply is handed to the page.
+// Prints each figure beside its target and writes bench/out/agenda-browser.json.
 // Usage: node scripts/bench-agenda-browser.mjs [--runs 5] [--sizes 500,5000] [--baseline <git ref>]
 //        [--baseline-only] [--cap 30000] [--out file]   (a benchmark, not a test)
 import { execFileSync, execSync } from 'node:child_process';
@@ -13,6 +16,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { serveStatic } from '../harness/serve.mjs';
 import { agendaExport } from './agenda-export.mjs';
+import { pageProbe } from './agenda-probe.mjs';
 import { BUILD_ENV, ROOT } from './lib.mjs';
 
 const { values: opts } = parseArgs({
@@ -33,6 +37,8 @@ const THROTTLE = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const SCROLL_MS = 3000;
 const KEY = 'w';
+const TYPED = 'keynote';
+const KEY_GAP_MS = 120;
 const SETTINGS = JSON.parse(readFileSync(join(ROOT, 'settings', 'local.json'), 'utf8'));
 const speakersFor = (sessions) => Math.round((sessions * 2) / 5);
 
@@ -63,93 +69,6 @@ function extractRef(ref, into) {
   return into;
 }
 
-// In the page before the app: the reply's arrival, long tasks, and helpers that wait for frames.
-function pageProbe() {
-  const probe = { reply: undefined, longTasks: [], events: [] };
-  window.__bench = probe;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('/events') && probe.reply === undefined) probe.reply = e.responseEnd;
-  }).observe({ type: 'resource', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.events.push({ name: e.name, start: e.startTime, end: e.startTime + e.duration });
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  // Shown: laid out, visible, its framework elements upgraded, and inside the viewport.
-  const shown = (el) => {
-    if (!el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
-    for (const inner of [el, ...el.querySelectorAll('*')]) {
-      if (inner.tagName.startsWith('ION-') && !inner.classList.contains('hydrated')) return false;
-    }
-    const box = el.getBoundingClientRect();
-    return box.height > 0 && box.top < innerHeight && box.bottom > 0 && el.innerText.trim() !== '';
-  };
-  // The time of the first frame in which `find()` gives a shown element.
-  probe.firstShown = (selector, cap) =>
-    new Promise((done) => {
-      const until = performance.now() + cap;
-      const frame = (t) => {
-        if (shown(document.querySelector(selector))) done(t);
-        else if (performance.now() > until) done(undefined);
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
-  // Resolves once nothing under `selector` has changed for `ms` (a list still being drawn, pictures loading).
-  probe.quiet = (selector, ms, cap) =>
-    new Promise((done) => {
-      const root = document.querySelector(selector);
-      let timer = setTimeout(finish, ms);
-      const stop = setTimeout(finish, cap);
-      const observer = new MutationObserver(() => {
-        clearTimeout(timer);
-        timer = setTimeout(finish, ms);
-      });
-      observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
-      function finish() {
-        observer.disconnect();
-        clearTimeout(timer);
-        clearTimeout(stop);
-        done();
-      }
-    });
-  // Arms a measure from the next keydown to the frame after the last change under `selector`, once
-  // it stays quiet for `quiet` ms; `probe.keystroke` then gives it (undefined when nothing changed),
-  // with the time to the next paint after the key's events as Event Timing reports it (entries under
-  // the API's 16 ms floor are not reported: then 16).
-  probe.armKeystroke = (selector, quiet, cap) => {
-    probe.keystroke = new Promise((done) => {
-      let down;
-      let last;
-      let timer;
-      let finished = false;
-      const root = document.querySelector(selector);
-      const finish = () => {
-        if (finished) return;
-        finished = true;
-        observer.disconnect();
-        if (last === undefined || down === undefined) return done(undefined);
-        const keyEvents = probe.events.filter((e) => e.start >= down - 1 && ['keydown', 'keypress', 'beforeinput', 'input'].includes(e.name));
-        done({ toList: last - down, toPaint: Math.max(16, ...keyEvents.map((e) => e.end - down)) });
-      };
-      const observer = new MutationObserver(() => {
-        requestAnimationFrame((t) => {
-          last = t;
-          clearTimeout(timer);
-          timer = setTimeout(finish, quiet);
-        });
-      });
-      setTimeout(finish, cap);
-      document.addEventListener('keydown', (e) => {
-        down = e.timeStamp;
-        observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
-        timer = setTimeout(finish, quiet * 4);
-      }, { once: true, capture: true });
-    });
-  };
-}
-
 const LAUNCH = {
   executablePath: process.env.CHROME_BIN || execSync('command -v chromium').toString().trim(),
   headless: true,
@@ -157,10 +76,48 @@ const LAUNCH = {
   chromiumSandbox: process.getuid?.() !== 0,
 };
 
+// Per screen: where it is, its first group (card), its entries and how many of the first of them a
+// typing measure compares, and which entries a query shows, in order.
 const SCREENS = {
-  schedule: { path: '/app/tabs/schedule', page: 'page-schedule', first: 'page-schedule ion-content [role="group"]' },
-  speakers: { path: '/app/tabs/speakers', page: 'page-speaker-list', first: 'page-speaker-list ion-content ion-card, page-speaker-list ion-content article' },
+  schedule: {
+    path: '/app/tabs/schedule', page: 'page-schedule', first: 'page-schedule ion-content [role="group"]',
+    row: 'a[href*="/schedule/session/"]', limit: 12,
+    // Groups in ascending start, rows by start instant: the export's order for equal starts.
+    entries: (agenda) => agenda.sessions.map((s, i) => ({ s, i })).sort((x, y) => Date.parse(x.s.startDate) - Date.parse(y.s.startDate) || x.i - y.i)
+      .map(({ s }) => ({ id: s.id, keys: [s.name.toLowerCase()] })),
+    key: (query) => query.toLowerCase(),
+  },
+  speakers: {
+    path: '/app/tabs/speakers', page: 'page-speaker-list', first: 'page-speaker-list ion-content ion-card, page-speaker-list ion-content article',
+    row: 'a[href*="/speaker-details/"]', limit: 5,
+    entries: (agenda) => agenda.contributors.map((c) => ({ id: c.id, keys: [`${c.firstName ?? ''} ${c.lastName ?? ''}`.trim().toLowerCase(), (c.position ?? '').toLowerCase()] })),
+    key: (query) => query.trim().toLowerCase(),
+  },
 };
+
+/** For each text the typing makes, the ids of the first entries the screen must then show, one a line. */
+function expectedLists(screen, agenda) {
+  const { entries, key, limit } = SCREENS[screen];
+  const all = entries(agenda);
+  const texts = [KEY, ...Array.from(TYPED, (_, i) => TYPED.slice(0, i + 1))];
+  return Object.fromEntries(texts.map((text) => {
+    const k = key(text);
+    return [text, all.filter((e) => e.keys.some((t) => t.includes(k))).slice(0, limit).map((e) => e.id).join('\n')];
+  }));
+}
+
+/** Types `text` into the focused field at one key every `gap` ms, each sent when due, whether or not the page has handled the last. */
+async function typeAt(cdp, text, gap) {
+  const sent = [];
+  const t0 = Date.now();
+  for (const [i, char] of [...text].entries()) {
+    const wait = t0 + i * gap - Date.now();
+    if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+    const key = { key: char, code: `Key${char.toUpperCase()}`, text: char, unmodifiedText: char, windowsVirtualKeyCode: char.toUpperCase().charCodeAt(0) };
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key }), cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }));
+  }
+  await Promise.all(sent);
+}
 
 /** A page call that gives up after `ms`: a page frozen by its own work answers nothing, not even its timers. */
 function within(ms, promise) {
@@ -170,12 +127,12 @@ function within(ms, promise) {
 }
 
 /** One run of one screen of one build at one size. */
-async function measure(site, screen, body) {
+async function measure(site, screen, body, expected) {
   // A browser of its own: one that a frozen page keeps busy is killed, not waited for.
   const server = await chromium.launchServer(LAUNCH);
   const browser = await chromium.connect(server.wsEndpoint());
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', timezoneId: 'America/Los_Angeles', serviceWorkers: 'block' });
-  const result = { firstShown: null, keystroke: null, keystrokePaint: null, longestTask: null, longTasks: null, scrolledPx: null };
+  const result = { firstShown: null, keystroke: null, typedWorst: null, typedKeys: null, longestTask: null, longTasks: null, scrolledPx: null };
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -208,23 +165,31 @@ async function measure(site, screen, body) {
     const content = `${SCREENS[screen].page} ion-content`;
     await within(CAP + 5000, page.evaluate(([sel, cap]) => window.__bench.quiet(sel, 1000, cap), [content, CAP]));
 
-    // One keystroke into the search field.
+    // Typing into the search field: one key, then "keynote" at its pace; each cleared and drawn again after.
     await page.locator(SCREENS[screen].page).getByRole('button', { name: 'Search', exact: true }).click();
     const box = page.locator(`${SCREENS[screen].page} ion-searchbar input`);
     trace(`${screen}: search open`);
     await box.waitFor();
     await box.focus();
     await page.waitForTimeout(500);
-    await within(CAP, page.evaluate(([sel, cap]) => window.__bench.armKeystroke(sel, 500, cap), [content, CAP]));
-    await within(CAP, page.keyboard.press(KEY));
-    trace(`${screen}: key pressed`);
-    const key = await within(CAP + 5000, page.evaluate(() => window.__bench.keystroke));
-    if (!key) return result;
-    result.keystroke = key.toList;
-    result.keystrokePaint = key.toPaint;
-    trace(`${screen}: keystroke`);
-    await within(CAP, page.keyboard.press('Backspace'));
-    await within(CAP + 5000, page.evaluate(([sel, cap]) => window.__bench.quiet(sel, 1000, cap), [content, CAP]));
+    const { row, limit } = SCREENS[screen];
+    const typing = async (text, gap) => {
+      await within(CAP, page.evaluate((args) => window.__bench.armTyping(args), { content, row, limit, expected, keys: text.length, cap: CAP }));
+      await within(CAP, typeAt(cdp, text, gap));
+      const keys = await within(CAP + 5000, page.evaluate(() => window.__bench.typing));
+      await within(CAP, page.keyboard.press('Control+A').then(() => page.keyboard.press('Backspace')));
+      await within(CAP + 5000, page.evaluate(([sel, cap]) => window.__bench.quiet(sel, 1000, cap), [content, CAP]));
+      trace(`${screen}: typed ${text}: ${JSON.stringify(keys)}`);
+      // A key whose list never showed makes the whole typing "not reached".
+      return keys?.length === text.length && keys.every((k) => k.ms !== undefined && k.ms !== null) ? keys.map((k) => k.ms) : undefined;
+    };
+    const one = await typing(KEY, 0);
+    if (!one) return result;
+    result.keystroke = one[0];
+    const typed = await typing(TYPED, KEY_GAP_MS);
+    if (!typed) return result;
+    result.typedWorst = Math.max(...typed);
+    result.typedKeys = typed.map(Math.round);
     trace(`${screen}: scrolling`);
 
     // A 3 s scroll down the full list.
@@ -262,31 +227,47 @@ const median = (values) => {
 };
 const fmt = (v) => (v === null ? `> ${CAP} ms` : `${Math.round(v)} ms`);
 
-/** The figures the screens must meet at 4x throttling, checked against one build's medians. */
+/** The figures the screens must meet at 4x throttling, per measure and size; `null`: printed without one. */
+const MEASURES = [
+  { screen: 'schedule', what: 'agenda reply to first group painted', field: 'firstShownMs', limit: { 500: 400, 5000: 600 } },
+  { screen: 'schedule', what: 'one key to the changed list painted', field: 'keystrokeMs', limit: { 500: 50, 5000: 100 } },
+  { screen: 'schedule', what: `"${TYPED}" at ${KEY_GAP_MS} ms a key, worst key to its list painted`, field: 'typedWorstMs', limit: { 500: 50, 5000: 120 } },
+  { screen: 'schedule', what: 'longest task in a 3 s scroll', field: 'longestScrollTaskMs', limit: { 500: 100, 5000: 100 } },
+  { screen: 'speakers', what: 'agenda reply to first card painted', field: 'firstShownMs', limit: { 500: 400, 5000: 400 } },
+  { screen: 'speakers', what: 'one key to the changed list painted', field: 'keystrokeMs', limit: { 500: 50, 5000: 50 } },
+  { screen: 'speakers', what: `"${TYPED}" at ${KEY_GAP_MS} ms a key, worst key to its list painted`, field: 'typedWorstMs', limit: { 500: 60, 5000: 60 } },
+  { screen: 'speakers', what: 'longest task in a 3 s scroll', field: 'longestScrollTaskMs', limit: { 500: 100, 5000: 100 } },
+];
+
+/** Each measure of one build's medians against its target. */
 function targets(rows) {
   const at = (screen, sessions) => rows.find((r) => r.screen === screen && r.sessions === sessions);
   const checks = [];
   const check = (what, value, limit) => checks.push({ what, value, limit, met: value !== null && value !== undefined && value <= limit });
-  const firstLimit = { 500: 1000, 5000: 2000 };
-  const keyLimit = { 500: 50, 5000: 150 };
-  for (const size of SIZES) {
-    const schedule = at('schedule', size);
-    const speakers = at('speakers', size);
-    if (schedule) {
-      if (firstLimit[size]) check(`schedule ${size}: reply to first group, ms`, schedule.firstShownMs, firstLimit[size]);
-      if (keyLimit[size]) check(`schedule ${size}: keystroke to list, ms`, schedule.keystrokeMs, keyLimit[size]);
-      check(`schedule ${size}: longest task while scrolling, ms`, schedule.longestScrollTaskMs, 100);
-    }
-    if (speakers) {
-      check(`speakers ${size}: reply to first card, ms`, speakers.firstShownMs, 500);
-      check(`speakers ${size}: keystroke to list, ms`, speakers.keystrokeMs, 50);
-      check(`speakers ${size}: longest task while scrolling, ms`, speakers.longestScrollTaskMs, 100);
+  for (const m of MEASURES) {
+    for (const size of SIZES) {
+      const row = at(m.screen, size);
+      if (row && m.limit[size] !== undefined) check(`${m.screen} ${size}: ${m.what}, ms`, row[m.field], m.limit[size]);
     }
   }
   const small = at('schedule', 500)?.firstShownMs;
   const large = at('schedule', 5000)?.firstShownMs;
   if (small && large !== undefined) check('schedule: first group at 5000 over 500, times', large === null ? null : large / small, 10);
   return checks;
+}
+
+/** One line per measure and size: its target, then each build's median. */
+function printTable(rows, builds) {
+  console.log(`| screen | measure | sessions | target | ${builds.map((b) => b.name).join(' | ')} |`);
+  console.log(`|---|---|---|---|${builds.map(() => '---|').join('')}`);
+  for (const m of MEASURES) {
+    for (const size of SIZES) {
+      const cells = builds.map((b) => rows.find((r) => r.build === b.name && r.screen === m.screen && r.sessions === size));
+      if (cells.every((c) => !c)) continue;
+      const limit = m.limit[size] === undefined ? '' : `≤ ${m.limit[size]} ms`;
+      console.log(`| ${m.screen} | ${m.what} | ${size} | ${limit} | ${cells.map((c) => (c ? fmt(c[m.field]) : '')).join(' | ')} |`);
+    }
+  }
 }
 
 async function main() {
@@ -307,7 +288,11 @@ async function main() {
       sites.push(site);
       b.url = site.url;
     }
-    const bodies = new Map(SIZES.map((n) => [n, JSON.stringify(agendaExport(n, speakersFor(n)))]));
+    const bodies = new Map(SIZES.map((n) => {
+      const agenda = agendaExport(n, speakersFor(n));
+      const expected = Object.fromEntries(Object.keys(SCREENS).map((screen) => [screen, expectedLists(screen, agenda)]));
+      return [n, { body: JSON.stringify(agenda), expected }];
+    }));
     const samples = {};
     for (let run = 0; run < RUNS; run++) {
       // Interleaved: each round visits every build, size and screen; the build order turns each round.
@@ -315,7 +300,7 @@ async function main() {
       for (const size of SIZES) {
         for (const b of order) {
           for (const screen of (process.env.BENCH_SCREENS?.split(',') ?? Object.keys(SCREENS))) {
-            const r = await measure(b.url, screen, bodies.get(size));
+            const r = await measure(b.url, screen, bodies.get(size).body, bodies.get(size).expected[screen]);
             const key = `${b.name}|${size}|${screen}`;
             (samples[key] ??= []).push(r);
             log(`run ${run + 1}/${RUNS} ${b.name} ${size} ${screen}: ${JSON.stringify(r)}`);
@@ -329,24 +314,19 @@ async function main() {
         build, sessions: Number(size), speakers: speakersFor(Number(size)), screen,
         firstShownMs: median(runs.map((r) => r.firstShown)),
         keystrokeMs: median(runs.map((r) => r.keystroke)),
-        keystrokePaintMs: median(runs.map((r) => r.keystrokePaint)),
+        typedWorstMs: median(runs.map((r) => r.typedWorst)),
         longestScrollTaskMs: median(runs.map((r) => r.longestTask)),
         scrollLongTasks: median(runs.map((r) => r.longTasks)),
         runs,
       };
     });
     console.log(`\nChromium, ${THROTTLE}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}; median of ${RUNS} interleaved runs; "> ${CAP} ms": not reached within the cap`);
-    console.log('| build | sessions | speakers | screen | reply to first shown | keystroke to list | keystroke to next paint | longest task in 3 s scroll | long tasks |');
-    console.log('|---|---|---|---|---|---|---|---|---|');
-    for (const r of rows) {
-      const count = r.scrollLongTasks === null ? 'n/a' : String(r.scrollLongTasks);
-      console.log(`| ${r.build} | ${r.sessions} | ${r.speakers} | ${r.screen} | ${fmt(r.firstShownMs)} | ${fmt(r.keystrokeMs)} | ${fmt(r.keystrokePaintMs)} | ${fmt(r.longestScrollTaskMs)} | ${count} |`);
-    }
+    printTable(rows, builds);
     const checks = targets(rows.filter((r) => r.build === builds.at(-1).name));
     console.log(`\nTargets, ${builds.at(-1).name}:`);
     for (const c of checks) console.log(`  ${c.met ? 'met   ' : 'MISSED'} ${c.what}: ${c.value === null ? 'not reached' : Math.round(c.value * 10) / 10} (limit ${c.limit})`);
     mkdirSync(dirname(opts.out), { recursive: true });
-    writeFileSync(opts.out, JSON.stringify({ throttle: THROTTLE, viewport: VIEWPORT, runs: RUNS, capMs: CAP, key: KEY, rows, targets: checks }, null, 2) + '\n');
+    writeFileSync(opts.out, JSON.stringify({ throttle: THROTTLE, viewport: VIEWPORT, runs: RUNS, capMs: CAP, key: KEY, typed: TYPED, keyGapMs: KEY_GAP_MS, rows, targets: checks }, null, 2) + '\n');
     log(`written to ${opts.out}`);
   } finally {
     for (const s of sites) await s.stop();
