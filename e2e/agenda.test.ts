@@ -320,6 +320,21 @@ describe.skipIf(!appUrl())('the speaker list', () => {
     await page.getByRole('searchbox').fill('');
     await expect.poll(() => shownSpeakers(page)).toEqual(ALL_SPEAKERS.slice(0, 5));
   });
+
+  test('scrolled down, searched to one card and cleared, the list pages on as the attendee scrolls', async () => {
+    const session = await open({ timezoneId: 'Europe/Berlin', viewport: PHONE });
+    const page = await session.newPage();
+    await openSpeakers(page);
+    await scrollForMore(page);
+    expect(await shownSpeakers(page)).toEqual(ALL_SPEAKERS.slice(0, 10));
+
+    await search(page, 'Hiro Tanaka');
+    await expect.poll(() => shownSpeakers(page)).toEqual(['Hiro Tanaka']);
+    await page.getByRole('searchbox').fill('');
+    await expect.poll(() => shownSpeakers(page)).toEqual(ALL_SPEAKERS.slice(0, 5));
+    await scrollForMore(page);
+    expect(await shownSpeakers(page)).toEqual(ALL_SPEAKERS.slice(0, 10));
+  });
 });
 
 describe.skipIf(!appUrl())('signed out', () => {

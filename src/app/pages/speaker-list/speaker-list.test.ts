@@ -41,11 +41,17 @@ async function setup({ publish = true } = {}) {
   const root: HTMLElement = fixture.nativeElement;
   const names = () => [...root.querySelectorAll('article h2')].map((h) => h.textContent);
   const scroll = () => root.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
-  const complete = vi.fn().mockResolvedValue(undefined);
-  // The page comes in a task of its own.
-  const more = async () => {
+  // Whether the infinite scroll was on when each load was completed: Ionic's drops a load that it is
+  // switched off in the middle of, and a later complete() cannot bring it back to ask again.
+  const onAtComplete: boolean[] = [];
+  const complete = vi.fn(async () => void onAtComplete.push(!scroll().disabled));
+  const ask = () => {
     Object.defineProperty(scroll(), 'complete', { value: complete, configurable: true });
     scroll().dispatchEvent(new CustomEvent('ionInfinite'));
+  };
+  // The page comes in a task of its own.
+  const more = async () => {
+    ask();
     await new Promise((done) => setTimeout(done));
     fixture.detectChanges();
   };
@@ -59,14 +65,14 @@ async function setup({ publish = true } = {}) {
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
     fixture.detectChanges();
   };
-  return { fixture, root, names, scroll, more, complete, openSearch, type };
+  return { fixture, root, names, scroll, ask, more, complete, onAtComplete, openSearch, type };
 }
 
 const nbsp = (first: string, last: string | null) => `${first}\u00a0${last ?? ''}`;
 
 describe('SpeakerListPage', () => {
-  it('pages five at a time in export order and stops once every speaker shows', async () => {
-    const { names, more, scroll, complete } = await setup();
+  it('pages five at a time in export order and stops once every speaker shows, each load completed before', async () => {
+    const { names, more, scroll, onAtComplete } = await setup();
     const all = NAMES.map(([first, last]) => nbsp(first, last));
 
     expect(names()).toEqual(all.slice(0, 5));
@@ -76,7 +82,25 @@ describe('SpeakerListPage', () => {
     await more();
     expect(names()).toEqual(all);
     expect(scroll().disabled).toBe(true);
-    expect(complete).toHaveBeenCalledTimes(2);
+    expect(onAtComplete).toEqual([true, true]);
+  });
+
+  it('completes a load asked for before a search of one match, and asks again once the search is cleared', async () => {
+    const { names, ask, more, scroll, onAtComplete, openSearch, type, fixture } = await setup();
+    const field = openSearch();
+    ask();
+    type(field, 'ada lovelace');
+    await new Promise((done) => setTimeout(done));
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(names()).toEqual([nbsp('Ada', 'Lovelace')]);
+    expect(scroll().disabled).toBe(true);
+    expect(onAtComplete).toEqual([true]);
+
+    type(field, '');
+    expect(scroll().disabled).toBe(false);
+    await more();
+    expect(names()).toHaveLength(10);
   });
 
   test.for([

@@ -47,6 +47,10 @@ export class SpeakerListPage {
   /** The matches of the last query searched, worked out once per query. */
   private matched?: { data: EventData; query: string; list: Contributor[] };
   private filling = false;
+  /** The infinite scroll whose request for more is not yet answered. */
+  private asked?: HTMLIonInfiniteScrollElement;
+  /** Counts the starts of paging, so that a page asked for before a search does not end the new paging. */
+  private run = 0;
   private destroyed = false;
 
   constructor() {
@@ -62,6 +66,7 @@ export class SpeakerListPage {
 
   /** Starts paging anew: the first page of the speakers that match the input. */
   init(data: EventData, input = ''): void {
+    this.run++;
     this.contributors = [];
     this.cards = [];
     this.page = 1;
@@ -80,19 +85,25 @@ export class SpeakerListPage {
 
   /** The infinite scroll asks for more: the next page, and off once every match shows. */
   protected loadData(event: Event): void {
-    const scroll = event.target as HTMLIonInfiniteScrollElement;
+    this.asked = event.target as HTMLIonInfiniteScrollElement;
     // Built in a task of its own, so that the frame of the scroll does not also build the cards.
-    setTimeout(() => {
-      this.appendPage();
-      void scroll.complete();
-    });
+    setTimeout(() => void this.appendPage());
   }
 
   /** Appends the next page and draws it at once, then pages in more while the screen is not filled. */
-  private appendPage(): void {
+  private async appendPage(): Promise<void> {
     if (this.destroyed) return;
+    const run = this.run;
     this.nextPage();
     this.changes.detectChanges();
+    // Told first: switched off with a load still open, the infinite scroll drops the load and never asks again.
+    await this.completeLoad();
+    const data = this.event.data;
+    if (run !== this.run || this.destroyed || !data) return;
+    if (this.contributors.length >= this.matchesOf(data).length) {
+      this.loadMore = false;
+      this.changes.detectChanges();
+    }
     this.fillScreen();
   }
 
@@ -101,7 +112,13 @@ export class SpeakerListPage {
     if (!data) return;
     this.page++;
     this.loadContributors(data);
-    if (this.contributors.length >= this.matchesOf(data).length) this.loadMore = false;
+  }
+
+  /** Tells the infinite scroll that the load it asked for is complete. */
+  private async completeLoad(): Promise<void> {
+    const scroll = this.asked;
+    this.asked = undefined;
+    await scroll?.complete();
   }
 
   private matchesOf(data: EventData): Contributor[] {
@@ -121,7 +138,7 @@ export class SpeakerListPage {
   private async fillStep(): Promise<void> {
     this.filling = false;
     if (!this.loadMore || !this.event.data || (await this.screenFilled())) return;
-    this.appendPage();
+    await this.appendPage();
   }
 
   private async screenFilled(): Promise<boolean> {
