@@ -7,6 +7,8 @@ import { IonicModule, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { AppComponent } from './app.component';
+import { SIDE_MENU_CODE } from './_components/side-menu/side-menu-code';
+import { SideMenuComponent } from './_components/side-menu/side-menu.component';
 // Compiled with its module so the template knows the Ionic elements.
 import './app.module';
 import { AuthService } from './_services/auth.service';
@@ -160,6 +162,10 @@ describe('side menu', () => {
   async function render() {
     const auth: { user?: object } = {};
     const toggleDark = vi.fn();
+    // The menu's code arrives when the test says so.
+    let release!: () => void;
+    const code = new Promise<typeof SideMenuComponent>((resolve) => (release = () => resolve(SideMenuComponent)));
+    const load = vi.fn(() => code);
     TestBed.configureTestingModule({
       declarations: [AppComponent],
       imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
@@ -170,6 +176,7 @@ describe('side menu', () => {
         { provide: MatrixService, useValue: {} },
         { provide: EventService, useValue: { init: () => new Promise(() => undefined) } },
         { provide: Session, useValue: { restoreWallet: () => undefined } },
+        { provide: SIDE_MENU_CODE, useValue: load },
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);
@@ -178,25 +185,52 @@ describe('side menu', () => {
     // Hydrated while the page is still there, so the menu finds its content element.
     await (menu() as unknown as { componentOnReady(): Promise<unknown> }).componentOnReady();
     const rows = () => [...menu().querySelectorAll('ion-item')].map((row) => textOf(row));
-    return { fixture, auth, toggleDark, menu, rows };
+    /** Hands over the menu's code and waits until the component has taken it. */
+    const arrive = async () => {
+      release();
+      await code;
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    const signIn = () => {
+      auth.user = { uuid: 'u-1' };
+      fixture.detectChanges();
+    };
+    return { fixture, auth, toggleDark, menu, rows, load, arrive, signIn };
   }
 
   it('is empty while nobody is signed in and holds its three sections once an attendee is', async () => {
-    const { fixture, auth, menu, rows } = await render();
+    const { fixture, auth, menu, rows, load, arrive, signIn } = await render();
     expect(menu().disabled).toBe(true);
     expect(rows()).toEqual([]);
-    auth.user = { uuid: 'u-1' };
-    fixture.detectChanges();
+    expect(load).not.toHaveBeenCalled();
+    signIn();
+    expect(menu().disabled).toBe(false);
+    await arrive();
     expect(rows()).toEqual(['Schedule', 'Speakers', 'Chat', 'Account', 'Chat with Support', 'Dark Mode', 'About Vesk Network', 'About Orvane']);
     auth.user = undefined;
     fixture.detectChanges();
     expect(rows()).toEqual([]);
+    expect(menu().disabled).toBe(true);
+    signIn();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(8);
+  });
+
+  it('shows no rows when the attendee has signed out before their code arrived', async () => {
+    const { fixture, auth, rows, arrive, signIn } = await render();
+    signIn();
+    auth.user = undefined;
+    fixture.detectChanges();
+    await arrive();
+    expect(rows()).toEqual([]);
   });
 
   it.for([false, true])('hands the dark-mode toggle\'s new state %s to the setting through its change event', async (checked) => {
-    const { fixture, auth, menu, toggleDark } = await render();
-    auth.user = { uuid: 'u-1' };
-    fixture.detectChanges();
+    const { menu, toggleDark, arrive, signIn } = await render();
+    signIn();
+    await arrive();
     menu().querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     expect(toggleDark).toHaveBeenCalledExactlyOnceWith(checked);
   });

@@ -1,45 +1,45 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
-import { CONFERENCE_SITE, NETWORK_SITE } from './_constants/constants';
 import { AuthService } from './_services/auth.service';
 import { EventService } from './_services/event.service';
 import { Session } from './_services/session';
 import { SplashPort, SPLASH } from './_services/splash';
 import { SystemService } from './_services/system.service';
-
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
+import { SIDE_MENU_CODE } from './_components/side-menu/side-menu-code';
+import type { MenuEntry } from './_components/side-menu/side-menu.component';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrls: ['./app.component.scss'],
   standalone: false,
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly router = inject(Router);
   protected readonly system = inject(SystemService);
   protected readonly auth = inject(AuthService);
   private readonly events = inject(EventService);
   private readonly session = inject(Session);
   private readonly splash: SplashPort = inject(SPLASH);
+  private readonly sideMenuCode = inject(SIDE_MENU_CODE);
+  /** The place of the menu's rows while an attendee is signed in. */
+  private menuSlot?: ViewContainerRef;
 
   readonly appPages: readonly MenuEntry[] = [
     { title: 'Schedule', url: '/app/tabs/schedule', icon: 'calendar' },
     { title: 'Speakers', url: '/app/tabs/speakers', icon: 'people' },
     { title: 'Chat', url: '/app/tabs/chat', icon: 'chatbubbles' },
   ];
-  protected readonly networkSite = NETWORK_SITE;
-  protected readonly conferenceSite = CONFERENCE_SITE;
 
   constructor() {
     void this.initializeApp();
+  }
+
+  @ViewChild('menuRows', { read: ViewContainerRef })
+  protected set menuRows(slot: ViewContainerRef | undefined) {
+    if (slot === this.menuSlot) return;
+    this.menuSlot = slot;
+    if (slot) void this.showMenuRows(slot);
   }
 
   async initializeApp(): Promise<void> {
@@ -49,17 +49,23 @@ export class AppComponent {
     this.session.restoreWallet();
   }
 
-  /** The menu's "Chat with Support": the chat service comes with its first use. */
-  protected async chatWithSupport(): Promise<void> {
-    return (await this.session.chat()).chatWithSupport();
-  }
-
   toggle(event: Event): void {
     this.system.toggleDark((event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
-  protected isSelected(url: string): boolean {
-    const current = this.router.url.split(/[?#]/)[0];
-    return current === url || current.startsWith(url + '/');
+  /** The rows, once their code is there, unless the attendee has signed out meanwhile. */
+  private async showMenuRows(slot: ViewContainerRef): Promise<void> {
+    let type;
+    try {
+      type = await this.sideMenuCode();
+    } catch (err) {
+      console.error('Could not load the side menu:', err instanceof Error ? err.message : String(err));
+      return;
+    }
+    if (slot !== this.menuSlot) return;
+    const rows = slot.createComponent(type);
+    rows.setInput('pages', this.appPages);
+    rows.instance.darkChange.subscribe((event) => this.toggle(event));
+    rows.changeDetectorRef.detectChanges();
   }
 }
