@@ -1,7 +1,6 @@
-import { TitleCasePipe } from '@angular/common';
-
 import { Contributor } from '../_objects/agenda';
 import { htmlText } from '../_directives/plain-text.pipe';
+import { titleWords } from '../_directives/title-words.pipe';
 
 /** The picture of a speaker without one (the default profile picture). */
 export const SPEAKER_PLACEHOLDER = 'assets/img/personbg.png';
@@ -20,7 +19,6 @@ export interface SpeakerCard {
   readonly sessions: readonly { readonly title: string; readonly href: string }[];
 }
 
-const titleCase = new TitleCasePipe();
 const cards = new WeakMap<Contributor, SpeakerCard>();
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const segment = (id: unknown) => encodeURIComponent(String(id));
@@ -39,7 +37,7 @@ export function speakerCard(speaker: Contributor): SpeakerCard {
       alt: text(speaker.name) + ' profile picture',
       excerpt: htmlText(speaker.bio),
       sessions: (speaker.sessions ?? []).map((session) => ({
-        title: titleCase.transform(text(session.name)),
+        title: titleWords(text(session.name)),
         href: '/app/tabs/speakers/session/' + segment(session.id),
       })),
     };

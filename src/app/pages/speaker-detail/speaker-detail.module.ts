@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { DisplayTimePipe } from '../../_directives/display-time.pipe';
+import { TitleWordsPipe } from '../../_directives/title-words.pipe';
 import { CodeGuard } from '../../_services/code.guard';
 import { SpeakerDetailPage } from './speaker-detail';
 
@@ -11,6 +12,7 @@ import { SpeakerDetailPage } from './speaker-detail';
     CommonModule,
     IonicModule,
     DisplayTimePipe,
+    TitleWordsPipe,
     RouterModule.forChild([{ path: '', component: SpeakerDetailPage, canActivate: [CodeGuard] }]),
   ],
   declarations: [SpeakerDetailPage],
