@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { IonicModule, ModalController } from '@ionic/angular';
 
 import { AppRoutingModule } from './app-routing.module';
@@ -20,8 +19,6 @@ function nextTask(): Promise<void> {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    // The animation engine loads on first use, keeping it out of the first screen's bundle.
-    provideAnimationsAsync(),
     // What sign-in and sign-out set off listens from the start; the first screen does not wait for it.
     provideSession(),
     // The root component is created in a task after the one in which Ionic defines its elements, so that

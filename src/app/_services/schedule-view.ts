@@ -1,5 +1,6 @@
 import { EventData, EventSession } from '../_objects/agenda';
-import { formatWallClock, wallClock } from './display-zone';
+import { wallClock } from './display-zone';
+import { formatWallClock } from './wall-clock-text';
 
 /** One row of the schedule, its texts worked out once. */
 export interface ScheduleRow {
