@@ -18,12 +18,20 @@ import { DEVICE_STORE } from './_services/device-store';
 import { EventService } from './_services/event.service';
 import { FIRST_SCREEN } from './_services/first-screen';
 import { MatrixService } from './_services/matrix.service';
-import { Session, provideSession } from './_services/session';
+import { SERVICE_CODE, Session, provideSession } from './_services/session';
 import { SPLASH } from './_services/splash';
 import { SystemService } from './_services/system.service';
 import { FakeStorage } from '../testing/fake-storage';
 import { SESSION_AT_ONCE } from '../testing/session-at-once';
 import { textOf } from '../testing/text-of';
+
+// The side menu's own code, which Ionic fetches when the menu first shows (seconds on a loaded machine), is not
+// what these tests check: a plain element stands in for it, defined before Ionic's loader would define the real one.
+customElements.define('ion-menu', class extends HTMLElement {});
+
+/** Lets every promise that start-up set off complete: with the services' code at hand, none waits for anything real. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+afterEach(() => vi.useRealTimers());
 
 /** The root component over stand-ins of what its view reads; `more` adds or replaces providers. */
 function shell(more: unknown[]) {
@@ -82,6 +90,7 @@ describe('start-up', () => {
         return instance;
       },
     });
+    vi.useFakeTimers();
     // A sign-in kept from an earlier run, read back at start.
     const store = new FakeStorage({ 'quorvalle-auth': { token: 't-1', user: { Id: 1, uuid: 'u-1', firstName: 'Ann', lastName: 'Lee', pfp: '' } } });
     TestBed.configureTestingModule({
@@ -93,6 +102,7 @@ describe('start-up', () => {
         provideSession(),
         { provide: DEVICE_STORE, useValue: store },
         { provide: FIRST_SCREEN, useValue: firstScreen },
+        { provide: SERVICE_CODE, useValue: { chat: async () => MatrixService, wallet: async () => ConnectService, badge: async () => BadgeService } },
         { provide: SPLASH, useValue: { hide: async () => undefined } },
         traced('System', SystemService),
         traced('Badge', BadgeService),
@@ -108,14 +118,15 @@ describe('start-up', () => {
     created.push('App');
     expect(app.componentInstance).toBeTruthy();
     // The stored sign-in is published and the platform is ready, but the first screen is not drawn yet.
-    await vi.waitFor(() => expect(TestBed.inject(AuthService).user?.uuid).toBe('u-1'));
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
+    expect(TestBed.inject(AuthService).user?.uuid).toBe('u-1');
     expect(created).toEqual(['Auth', 'System', 'Event', 'App']);
     expect(listeners).toEqual(['before the root component']);
     expect(heard).toEqual([]);
 
     draw();
-    await vi.waitFor(() => expect(heard).toEqual(expect.arrayContaining(['Matrix:record', 'Badge:pairing sheet', 'Connect:restore'])));
+    await settle();
+    expect(heard).toEqual(expect.arrayContaining(['Matrix:record', 'Badge:pairing sheet', 'Connect:restore']));
     // The chat hears the record before the badge record is read; the wallet restore runs beside them.
     expect(heard.filter((h) => !h.startsWith('Connect'))).toEqual(['Matrix:record', 'Badge:pairing sheet']);
     expect(created.filter((name) => name !== 'Connect')).toEqual(['Auth', 'System', 'Event', 'App', 'Matrix', 'Badge']);
@@ -123,6 +134,7 @@ describe('start-up', () => {
   });
 
   it('asks for the agenda before the platform is ready, and restores the wallet only after the splash hides', async () => {
+    vi.useFakeTimers();
     const calls: string[] = [];
     let ready!: () => void;
     const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
@@ -135,10 +147,11 @@ describe('start-up', () => {
     ]);
     vi.spyOn(TestBed.inject(Platform), 'ready').mockReturnValue(readyPromise);
     TestBed.createComponent(AppComponent);
-    await Promise.resolve();
+    await settle();
     expect(calls).toEqual(['events.init']);
     ready();
-    await vi.waitFor(() => expect(calls).toEqual(['events.init', 'splash.hide', 'connect.initStorage']));
+    await settle();
+    expect(calls).toEqual(['events.init', 'splash.hide', 'connect.initStorage']);
   });
 
   it('the root component asks only for what its view and start-up use', () => {
@@ -159,7 +172,7 @@ describe('start-up', () => {
 });
 
 describe('side menu', () => {
-  async function render() {
+  function render() {
     const auth: { user?: object } = {};
     const toggleDark = vi.fn();
     // The menu's code arrives when the test says so.
@@ -182,8 +195,6 @@ describe('side menu', () => {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     const menu = () => fixture.nativeElement.querySelector('ion-menu') as HTMLElement & { disabled: boolean };
-    // Hydrated while the page is still there, so the menu finds its content element.
-    await (menu() as unknown as { componentOnReady(): Promise<unknown> }).componentOnReady();
     const rows = () => [...menu().querySelectorAll('ion-item')].map((row) => textOf(row));
     /** Hands over the menu's code and waits until the component has taken it. */
     const arrive = async () => {
@@ -200,7 +211,7 @@ describe('side menu', () => {
   }
 
   it('is empty while nobody is signed in and holds its three sections once an attendee is', async () => {
-    const { fixture, auth, menu, rows, load, arrive, signIn } = await render();
+    const { fixture, auth, menu, rows, load, arrive, signIn } = render();
     expect(menu().disabled).toBe(true);
     expect(rows()).toEqual([]);
     expect(load).not.toHaveBeenCalled();
@@ -219,7 +230,7 @@ describe('side menu', () => {
   });
 
   it('shows no rows when the attendee has signed out before their code arrived', async () => {
-    const { fixture, auth, rows, arrive, signIn } = await render();
+    const { fixture, auth, rows, arrive, signIn } = render();
     signIn();
     auth.user = undefined;
     fixture.detectChanges();
@@ -228,7 +239,7 @@ describe('side menu', () => {
   });
 
   it.for([false, true])('hands the dark-mode toggle\'s new state %s to the setting through its change event', async (checked) => {
-    const { menu, toggleDark, arrive, signIn } = await render();
+    const { menu, toggleDark, arrive, signIn } = render();
     signIn();
     await arrive();
     menu().querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));

@@ -15,11 +15,20 @@ const ALICE = { token: 'a', user: { uuid: 'alice' } } as AppAuth;
 const BOB = { token: 'b', user: { uuid: 'bob' } } as AppAuth;
 const BADGE: BadgeConnection = { device: { deviceId: 'AA:BB', name: 'vesk-01' }, services: [] };
 
+/** The services' code at hand: each loader gives its class as soon as it is asked. */
+const codeAtOnce = () => ({
+  chat: vi.fn(async () => MatrixService),
+  wallet: vi.fn(async () => ConnectService),
+  badge: vi.fn(async () => BadgeService),
+});
+
 /**
  * The session over stand-ins of the services it drives; `calls` lists what it set off, in order, and `created`
  * the services it brought into being. The first screen counts as drawn unless `drawn` is false; `draw()` draws it.
+ * The services' code comes from `code`, by default at once: nothing then waits for a real import, so once the fake
+ * clock has moved (`settle`) everything the session set off has happened.
  */
-function setup(stored: BadgeConnection | undefined | Error = undefined, { drawn = true, code = undefined as ServiceCode | undefined } = {}) {
+function setup(stored: BadgeConnection | undefined | Error = undefined, { drawn = true, code = codeAtOnce() as ServiceCode } = {}) {
   const calls: string[] = [];
   const created: string[] = [];
   let draw!: () => void;
@@ -59,13 +68,13 @@ function setup(stored: BadgeConnection | undefined | Error = undefined, { drawn 
       { provide: Router, useValue: router },
       { provide: FIRST_SCREEN, useValue: firstScreen },
       { provide: CHAT_CODE, useValue: chatCode },
-      ...(code ? [{ provide: SERVICE_CODE, useValue: code }] : []),
+      { provide: SERVICE_CODE, useValue: code },
     ],
   });
   const session = TestBed.inject(Session);
   session.start();
   return {
-    session, calls, created, draw, chatCode, badge, connect, router,
+    session, calls, created, draw, chatCode, badge, connect, router, code,
     /** A log-in, sign-up or restore: the record is published, then announced. */
     signIn: (who: AppAuth = ALICE) => {
       auth$.next(who);
@@ -81,12 +90,15 @@ function setup(stored: BadgeConnection | undefined | Error = undefined, { drawn 
 }
 
 const consoleLines = quietConsole();
+/** Lets every promise the session is waiting on complete (none waits for anything real). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('session', () => {
   it('creates neither chat, wallet nor badge for the empty start value, even once the first screen is drawn', async () => {
     const t = setup();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(t.created).toEqual([]);
     expect(t.calls).toEqual([]);
   });
@@ -94,31 +106,39 @@ describe('session', () => {
   it('holds a sign-in that comes before the first screen is drawn until it is, then creates the chat and the badge for it', async () => {
     const t = setup(BADGE, { drawn: false });
     t.signIn();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(t.created).toEqual([]);
     expect(t.calls).toEqual([]);
     t.draw();
-    await vi.waitFor(() => expect(t.calls).toEqual(['chat alice', 'read badge', 'badge reconnect']));
+    await settle();
+    expect(t.calls).toEqual(['chat alice', 'read badge', 'badge reconnect']);
     expect(t.created).toEqual(['chat', 'badge']);
   });
 
   it('restores the wallet only once the first screen is drawn', async () => {
     const t = setup(undefined, { drawn: false });
     t.session.restoreWallet();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(t.connect.initStorage).not.toHaveBeenCalled();
     t.draw();
-    // The wallet service's code is fetched first, which takes a while on a loaded machine.
-    await vi.waitFor(() => expect(t.connect.initStorage).toHaveBeenCalledOnce(), { timeout: 5000 });
+    await settle();
+    expect(t.connect.initStorage).toHaveBeenCalledOnce();
     expect(t.created).toEqual(['wallet']);
   });
 
   it('a sign-out that overtakes the loading of the chat still reaches it after the record, and then the wallet', async () => {
-    const t = setup(BADGE, { drawn: false });
+    let release!: () => void;
+    const chatCode = new Promise<typeof MatrixService>((resolve) => (release = () => resolve(MatrixService)));
+    const t = setup(BADGE, { code: { ...codeAtOnce(), chat: vi.fn(() => chatCode) } });
     t.signIn();
+    await settle();
+    expect(t.code.chat).toHaveBeenCalledOnce();
     t.signOut();
-    t.draw();
-    await vi.waitFor(() => expect(t.calls.filter((c) => !c.startsWith('badge') && c !== 'read badge')).toEqual(['chat alice', 'chat empty', 'wallet disconnect']));
+    await settle();
+    expect(t.calls).toEqual([]);
+    release();
+    await settle();
+    expect(t.calls.filter((c) => !c.startsWith('badge') && c !== 'read badge')).toEqual(['chat alice', 'chat empty', 'wallet disconnect']);
   });
 
   it('ends the wallet link at sign-out though the chat code failed to load, and fetches that code again at the next sign-in', async () => {
@@ -130,15 +150,16 @@ describe('session', () => {
     const t = setup(BADGE, { code });
     t.signIn();
     t.signOut();
-    await vi.waitFor(() => expect(t.calls).toContain('wallet disconnect'));
+    await settle();
+    expect(t.calls).toContain('wallet disconnect');
     expect(consoleLines.error).toHaveBeenCalledWith('Could not follow the sign-in:', 'offline');
     t.signIn(BOB);
-    await vi.waitFor(() => expect(t.calls).toContain('chat bob'));
+    await settle();
+    expect(t.calls).toContain('chat bob');
     expect(code.chat).toHaveBeenCalledTimes(2);
   });
 
   it('fetches the chat screens once the app idles after a sign-in, and not before one', async () => {
-    vi.useFakeTimers();
     const t = setup();
     await vi.advanceTimersByTimeAsync(PRELOAD_IDLE_TIMEOUT_MS);
     expect(t.chatCode).not.toHaveBeenCalled();
@@ -153,7 +174,8 @@ describe('session', () => {
   ])('a sign-in with $stored starts the chat first, then reads the badge record', async ({ badge, after }) => {
     const t = setup(badge);
     t.signIn();
-    await vi.waitFor(() => expect(t.calls).toEqual(['chat alice', 'read badge', ...after]));
+    await settle();
+    expect(t.calls).toEqual(['chat alice', 'read badge', ...after]);
     if (badge) expect(t.badge.connectToDevice).toHaveBeenCalledWith(BADGE.device, false);
   });
 
@@ -162,15 +184,15 @@ describe('session', () => {
     const failure = new Error('out of range');
     t.badge.connectToDevice.mockRejectedValueOnce(failure);
     t.signIn();
-    await vi.waitFor(() => expect(t.calls.at(-1)).toBe('pairing sheet'));
+    await settle();
+    expect(t.calls.at(-1)).toBe('pairing sheet');
     expect(consoleLines.error).toHaveBeenCalledWith('Failed to connect to stored badge:', failure);
   });
 
   it('an unreadable badge record ends the step: no reconnect, no sheet', async () => {
     const t = setup(new Error('store gone'));
     t.signIn();
-    await vi.waitFor(() => expect(t.calls).toContain('read badge'));
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(t.calls).toEqual(['chat alice', 'read badge']);
   });
 
@@ -180,10 +202,11 @@ describe('session', () => {
   ])('a profile save with $stored refreshes the chat and offers no badge', async ({ badge }) => {
     const t = setup(badge);
     t.signIn();
-    await vi.waitFor(() => expect(t.calls).toHaveLength(3));
+    await settle();
+    expect(t.calls).toHaveLength(3);
     t.calls.length = 0;
     t.publish({ ...ALICE, user: { ...ALICE.user, firstName: 'Alicia' } });
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(t.calls).toEqual(['chat alice']);
   });
 
@@ -191,9 +214,9 @@ describe('session', () => {
     const t = setup(BADGE);
     t.signIn();
     t.session.restoreWallet();
-    await vi.waitFor(() => expect(t.calls).toHaveLength(4));
+    await settle();
+    expect(t.calls).toHaveLength(4);
     t.calls.length = 0;
-    vi.useFakeTimers();
     t.signOut();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.calls).toEqual(['chat empty', 'wallet disconnect']);
@@ -206,22 +229,30 @@ describe('session', () => {
   it('another attendee signing in ends the wallet link of the first, but shows no intro', async () => {
     const t = setup(BADGE);
     t.signIn(ALICE);
-    await vi.waitFor(() => expect(t.calls).toHaveLength(3));
+    await settle();
+    expect(t.calls).toHaveLength(3);
     t.calls.length = 0;
     // The sign-in service publishes the empty value before the new record.
     t.publish(undefined);
     t.signIn(BOB);
-    await vi.waitFor(() => expect(t.calls).toHaveLength(5));
-    await new Promise((resolve) => setTimeout(resolve, LOGOUT_NAVIGATION_DELAY_MS + 50));
+    await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS);
     expect(t.calls).toEqual(['chat empty', 'wallet disconnect', 'chat bob', 'read badge', 'badge reconnect']);
+    expect(t.router.navigateByUrl).not.toHaveBeenCalled();
   });
 
   it('restores the wallet when asked, and nothing before', async () => {
     const t = setup();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(t.connect.initStorage).not.toHaveBeenCalled();
     t.session.restoreWallet();
-    await vi.waitFor(() => expect(t.connect.initStorage).toHaveBeenCalledOnce());
+    await settle();
+    expect(t.connect.initStorage).toHaveBeenCalledOnce();
+  });
+
+  it('by default fetches each service\'s own code', async () => {
+    TestBed.configureTestingModule({});
+    const code = TestBed.inject(SERVICE_CODE);
+    expect(await Promise.all([code.chat(), code.wallet(), code.badge()])).toEqual([MatrixService, ConnectService, BadgeService]);
   });
 });
 

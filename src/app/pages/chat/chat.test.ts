@@ -60,6 +60,8 @@ const plainText = (el: Element) => el.innerHTML.replace(/<[^>]*>/g, '');
 const headings = (el: HTMLElement) => [...el.querySelectorAll('ion-item-divider ion-label')].map(plainText);
 const titles = (el: HTMLElement) => [...el.querySelectorAll('ion-item .title')].map((h) => h.textContent);
 
+afterEach(() => vi.useRealTimers());
+
 describe('ChatPage', () => {
   it('shows the loading text until the rooms are loaded, and asks for a refresh once drawn', () => {
     const screen = pageModule();
@@ -106,19 +108,24 @@ describe('ChatPage', () => {
     });
 
     it('shows the failed chat sign-in toast once for a series of tries, and tries no more after sign-out', async () => {
+      // The waits between tries run on a fake clock; the failures' handling needs nothing else.
+      vi.useFakeTimers();
       const { chat } = signedInWithoutChat();
       failLogin(chat);
-      await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chat.service.chatState).toBe('unreachable');
       chat.service.tryChatNow();
       failLogin(chat);
-      await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chat.service.chatState).toBe('unreachable');
       expect(chat.toasts.created.filter((t) => t.options.header === 'Messenger Login Failed')).toHaveLength(1);
       chat.signOut();
       expect(chat.service.chatState).toBe('stopped');
       // The next try was due 4 s after the second failure.
-      await new Promise((resolve) => setTimeout(resolve, RETRY_FIRST_MS * 2 + 100));
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 2);
       chat.http.expectNone((r) => r.url.endsWith('/matrix-login'));
-    }, 15_000);
+      expect(chat.service.chatState).toBe('stopped');
+    });
   });
 
   it('lists support, public and private rooms, newest last message first, with previews', async () => {
