@@ -31,6 +31,11 @@ describe('npm scripts', () => {
     for (const path of namedPaths(command)) expect(existsSync(new URL(path, ROOT)), path).toBe(true);
   });
 
+  test.for(Object.keys(pkg.scripts).filter((name) => name !== 'test'))('npm test runs "npm run %s" itself', (name) => {
+    const call = name === 'start' ? "'npm', ['start'" : `'npm', ['run', '--silent', '${name}'`;
+    expect(read('scripts/test.mjs')).toContain(call);
+  });
+
   test.for(scriptFiles)('%s names only project files that exist and imports only declared packages', (file) => {
     const text = read(file);
     for (const path of namedPaths(text).filter((p) => /^(scripts|e2e|harness|settings|src)\//.test(p))) {

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// npm test: installs what is missing, then runs every suite and prints one totals line.
+// npm test: installs what is missing, then runs every suite and every npm script (the benchmarks and the start
+// in their quick forms, so that one that no longer runs fails) and prints one totals line.
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { ROOT, ensureNodeModules, ensurePython, readJson, run, step } from './lib.mjs';
 
@@ -26,12 +27,15 @@ async function check(name, cmd, args, options = {}) {
   return code === 0;
 }
 
-/** A Vitest suite: counted from its JSON report; a crash without a report, or a missing config, counts as one failure. */
-async function suite(name, cmd, args, report, options = {}) {
+/**
+ * A Vitest suite: counted from its JSON report; a crash without a report, or a missing config, counts as one failure.
+ * The config is the one after `--config`, or `config` of the options for a script that names it itself.
+ */
+async function suite(name, cmd, args, report, { config, ...options } = {}) {
+  config ??= args.includes('--config') ? args[args.indexOf('--config') + 1] : undefined;
   step(name);
   rmSync(report, { force: true });
-  const config = args[args.indexOf('--config') + 1];
-  if (args.includes('--config') && !existsSync(`${ROOT}${config}`)) {
+  if (config && !existsSync(`${ROOT}${config}`)) {
     totals.failed++;
     console.error(`${name} failed: its config ${config} is missing`);
     return;
@@ -56,12 +60,10 @@ async function main() {
   if (!settingsOk) return;
   await suite('settings check tests', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.ts',
     '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/scripts.json`], `${reports}/scripts.json`);
-  await check('lint (angular-eslint)', 'npx', ['eslint', 'src']);
-  if (await check('production build (strict TypeScript, budgets)', process.execPath, ['scripts/ng.mjs', 'build', '--configuration', 'production'])) {
-    await check('no browser-test hooks in the production build', 'node', ['scripts/check-bundle.mjs']);
-  }
-  await check('the start-up benchmark\'s blank app builds', process.execPath, [`${ROOT}scripts/ng.mjs`, 'build'], { cwd: `${ROOT}bench` });
-  await suite('unit tests (Vitest, jsdom)', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json',
+  await check('lint (npm run lint: angular-eslint, unused or undeclared packages)', 'npm', ['run', '--silent', 'lint']);
+  await check('production build (npm run build:prod: strict TypeScript, budgets, no browser-test hooks)', 'npm', ['run', '--silent', 'build:prod']);
+  await check('development build (npm run build)', 'npm', ['run', '--silent', 'build']);
+  await suite('unit tests (npm run unit: Vitest, jsdom)', 'npm', ['run', '--silent', 'unit', '--', '--reporters=default', '--reporters=json',
     `--output-file=${reports}/unit.json`], `${reports}/unit.json`);
   // Agenda times must read the same on every device: the time-related suites again under other zones.
   for (const zone of ZONES) {
@@ -75,8 +77,10 @@ async function main() {
   }
   await suite('harness tests', 'npx', ['vitest', 'run', '--config', 'harness/vitest.config.ts',
     '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/harness.json`], `${reports}/harness.json`);
-  await suite('browser tests (headless Chromium against the local servers)', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts',
-    '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`], `${reports}/e2e.json`);
+  await suite('browser tests (npm run e2e: headless Chromium against the local servers)', 'npm', ['run', '--silent', 'e2e', '--',
+    '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/e2e.json`], `${reports}/e2e.json`, { config: 'e2e/vitest.config.ts' });
+  await check('npm start starts and stops (npm start -- --check)', 'npm', ['start', '--silent', '--', '--check']);
+  await check('every benchmark runs (npm run bench -- --quick)', 'npm', ['run', '--silent', 'bench', '--', '--quick']);
 }
 
 await main().catch((err) => {
