@@ -22,7 +22,16 @@ export function initialFiles(output) {
   return [...seen].sort();
 }
 
-/** Their count and total bytes: raw, gzip at level 9 and brotli at quality 11. */
+/** The stylesheets that index.html links, each once (the CLI links its own twice, the second for no script). */
+function stylesheets(output) {
+  const html = readFileSync(join(output, 'browser', 'index.html'), 'utf8');
+  return [...new Set([...html.matchAll(/<link\b[^>]*\shref="([^"]+\.css)"/g)].map((m) => m[1]))];
+}
+
+/**
+ * Their count and total bytes: raw, gzip at level 9 and brotli at quality 11; and `styles`, the raw bytes of the
+ * stylesheets, which with `raw` make the CLI's "Initial total", the figure its budgets judge.
+ */
 export function initialSize(output) {
   const files = initialFiles(output);
   let raw = 0;
@@ -34,5 +43,6 @@ export function initialSize(output) {
     gzip += gzipSync(body, { level: 9 }).length;
     brotli += brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
-  return { files: files.length, raw, gzip, brotli };
+  const styles = stylesheets(output).reduce((sum, file) => sum + readFileSync(join(output, 'browser', file)).length, 0);
+  return { files: files.length, raw, gzip, brotli, styles };
 }

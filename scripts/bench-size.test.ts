@@ -23,14 +23,18 @@ const FILES: Record<string, { body: string; imports?: { path: string; kind: stri
   'chunk-C.js': { body: 'import "./chunk-A.js"; more();', imports: [{ path: 'browser/chunk-A.js', kind: 'import-statement' }] },
   'chunk-D.js': { body: 'lazyToo();' },
 };
+const STYLES = 'ion-app{display:block}';
 
 let out: string;
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'qv-size-'));
   mkdirSync(join(out, 'browser'));
   for (const [name, { body }] of Object.entries(FILES)) writeFileSync(join(out, 'browser', name), body);
+  writeFileSync(join(out, 'browser', 'styles-S.css'), STYLES);
   writeFileSync(join(out, 'browser', 'index.html'),
-    '<html><head><link rel="modulepreload" href="chunk-A.js"></head><body><app-root></app-root>' +
+    '<html><head><link rel="modulepreload" href="chunk-A.js"><link rel="stylesheet" href="styles-S.css" media="print">' +
+    '<noscript><link rel="stylesheet" href="styles-S.css"></noscript>' +
+    '</head><body><app-root></app-root>' +
     '<script src="polyfills-P.js" type="module"></script><script src="main-M.js" type="module"></script></body></html>');
   const outputs = Object.fromEntries(Object.entries(FILES).map(([name, { imports = [] }]) => [`browser/${name}`, { imports }]));
   writeFileSync(join(out, 'stats.json'), JSON.stringify({ outputs }));
@@ -49,5 +53,7 @@ describe('initial JS of a build', () => {
     expect(size.raw).toBe(names.reduce((sum, name) => sum + FILES[name].body.length, 0));
     expect(size.gzip).toBe(names.reduce((sum, name) => sum + gzipSync(FILES[name].body, { level: 9 }).length, 0));
     expect(size.brotli).toBeGreaterThan(0);
+    // The stylesheet counts beside the scripts, as in the CLI's initial total, and only there.
+    expect(size.styles).toBe(STYLES.length);
   });
 });

@@ -1,13 +1,17 @@
 #!/usr/bin/env node
-// Start-up of this app against the blank Ionic tabs app in bench/, all built here in production mode and served
-// the same way (gzip, 127.0.0.1): the blank app with the CLI's defaults and with the project's build environment
-// (BUILD_ENV), this app with the latter. Prints initial JS (gzip, brotli) and, from headless Chromium at 4x CPU on a
-// slow network, first-screen-usable times and the main thread's long tasks before it.
-// Usage: node scripts/bench-startup.mjs [runs]   (a benchmark, not a test; default 7 interleaved runs per app)
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Start-up of this app against the blank Ionic tabs app in bench/, both built here for production with the same
+// build environment (the Angular CLI's own build, BUILD_ENV in lib.mjs) and served the same way (gzip, 127.0.0.1).
+// Prints initial JS (raw, gzip, brotli), the CLI's initial total that the budgets judge, and, from headless Chromium
+// at 4x CPU on a slow network, when the first screen is usable, painted, with the main thread's long tasks before it.
+// Usage: node scripts/bench-startup.mjs [runs] [--runs 7] [--baseline <git ref>] [--optimizer]
+//   --baseline: this app at that ref too, built the same way, measured in the same interleaved runs
+//   --optimizer: the blank app and this app also built with Angular's chunk optimizer, shown beside, labelled
+// (a benchmark, not a test)
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { rewriteSettings, BASE_SETTINGS } from '../harness/index.mjs';
 import { startStandIn } from '../harness/stand-in/server.mjs';
@@ -15,37 +19,58 @@ import { serveStatic } from '../harness/serve.mjs';
 import { initialSize } from './bench-size.mjs';
 import { BUILD_ENV, ROOT, readJson } from './lib.mjs';
 
-const RUNS = Number(process.argv[2] ?? 7);
+const { values: opts, positionals } = parseArgs({
+  options: { runs: { type: 'string' }, baseline: { type: 'string' }, optimizer: { type: 'boolean', default: false } },
+  allowPositionals: true,
+});
+const RUNS = Number(opts.runs ?? positionals[0] ?? 7);
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const VIEWPORT = { width: 390, height: 844 };
 const LONG_TASK_LIMIT_MS = 400;
-const DEPLOYMENT = join(ROOT, 'src', 'environments', 'deployment.ts');
 
-/** The CLI's defaults: no chunk optimizer. */
-const DEFAULT_ENV = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' };
 const PROJECT_ENV = { ...BUILD_ENV, ...process.env };
+const OPTIMIZER_ENV = { ...PROJECT_ENV, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 /** Runs `ng build` for production in `env`, with the esbuild metafile next to the output. */
-function ngBuild(cwd, output, env = PROJECT_ENV) {
+function ngBuild(cwd, output, env) {
   execFileSync(process.execPath, [join(ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production',
     '--output-path', output, '--stats-json'], { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** Builds this app against `settingsPath`, leaving src/environments/deployment.ts as it was. */
-function buildApp(settingsPath, output) {
-  const before = existsSync(DEPLOYMENT) ? readFileSync(DEPLOYMENT) : undefined;
+/** Builds the app at `dir` against `settingsPath`, leaving its src/environments/deployment.ts as it was. */
+function buildApp(dir, settingsPath, output, env) {
+  const deployment = join(dir, 'src', 'environments', 'deployment.ts');
+  const before = existsSync(deployment) ? readFileSync(deployment) : undefined;
   try {
-    execFileSync(process.execPath, ['scripts/settings.mjs', settingsPath], { cwd: ROOT, stdio: 'ignore' });
-    ngBuild(ROOT, output);
+    execFileSync(process.execPath, ['scripts/settings.mjs', settingsPath], { cwd: dir, stdio: 'ignore' });
+    ngBuild(dir, output, env);
   } finally {
-    if (before) writeFileSync(DEPLOYMENT, before);
-    else rmSync(DEPLOYMENT, { force: true });
+    if (before) writeFileSync(deployment, before);
+    else rmSync(deployment, { force: true });
   }
 }
 
-// Injected before any page script: records long tasks and the moment the first screen can be used, that is
-// when a hydrated button shows inside a routed page that has finished entering (not hidden, not invisible).
+/**
+ * The tree of a git ref beside this tree's node_modules, its size budgets lifted: an older tree may exceed them
+ * in this build environment, and they change nothing in the output.
+ */
+function extractRef(ref, into) {
+  mkdirSync(into, { recursive: true });
+  execSync(`git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(into)}`, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  symlinkSync(join(ROOT, 'node_modules'), join(into, 'node_modules'));
+  const config = readJson(join(into, 'angular.json'));
+  for (const project of Object.values(config.projects)) {
+    for (const target of Object.values(project.architect?.build?.configurations ?? {})) delete target.budgets;
+  }
+  writeFileSync(join(into, 'angular.json'), JSON.stringify(config, null, 2));
+  return into;
+}
+
+// Injected before any page script: records long tasks and when the first screen is usable, that is when a
+// hydrated button shows inside a routed page that has finished entering (not hidden, not invisible), and then
+// when that is painted: the frame after the one in which the DOM changed has started (a requestAnimationFrame
+// callback, then a message-channel task after it).
 const PROBE = () => {
   const w = window;
   w.__longTasks = [];
@@ -61,11 +86,17 @@ const PROBE = () => {
     }
     return false;
   };
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (w.__usable = performance.now());
+    requestAnimationFrame(() => channel.port2.postMessage(undefined));
+  };
   const check = () => {
-    if (w.__usable !== undefined || !document.body) return;
+    if (w.__changed !== undefined || !document.body) return;
     if (usable()) {
-      w.__usable = performance.now();
+      w.__changed = performance.now();
       observer.disconnect();
+      painted();
     }
   };
   const observer = new MutationObserver(check);
@@ -86,10 +117,11 @@ async function measure(browser, url) {
     await page.waitForFunction(() => window.__usable !== undefined, undefined, { timeout: 120_000, polling: 100 });
     // Let the long task that holds the usable moment end so that the observer reports it.
     await page.waitForTimeout(1500);
-    const { usable, tasks } = await page.evaluate(() => ({ usable: window.__usable, tasks: window.__longTasks }));
+    const { usable, changed, tasks } = await page.evaluate(() => ({ usable: window.__usable, changed: window.__changed, tasks: window.__longTasks }));
     const before = tasks.filter((t) => t.start < usable);
     return {
       usable,
+      changed,
       longTasks: before.length,
       longTaskMs: before.reduce((sum, t) => sum + t.duration, 0),
       longest: before.reduce((max, t) => Math.max(max, t.duration), 0),
@@ -106,12 +138,20 @@ const median = (values) => {
 };
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (value) => `${Math.round(value)} ms`;
-const ratio = (a, b) => (b ? (a / b).toFixed(2) : '-');
+const ratio = (a, b) => (b ? (a / b).toFixed(3) : '-');
 const spread = (values) => `${ms(Math.min(...values))}-${ms(Math.max(...values))}`;
 
 function chromePath() {
   if (process.env.CHROME_BIN) return process.env.CHROME_BIN;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+}
+
+/** Left-aligned first column, the others right-aligned. */
+function printTable(head, rows) {
+  const widths = head.map((_, i) => Math.max(...[head, ...rows].map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => (i ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i]))).join('  ');
+  console.log(line(head));
+  for (const cells of rows) console.log(line(cells));
 }
 
 async function main() {
@@ -125,18 +165,29 @@ async function main() {
     const settingsPath = join(work, 'settings.json');
     writeFileSync(settingsPath, JSON.stringify(rewriteSettings(base, standIn.origin, base.MATRIX_URL)));
 
-    console.log('building the blank app twice and this app (production)...');
-    const builds = { blank: join(work, 'blank'), same: join(work, 'same'), app: join(work, 'app') };
-    ngBuild(join(ROOT, 'bench'), builds.blank, DEFAULT_ENV);
-    ngBuild(join(ROOT, 'bench'), builds.same);
-    buildApp(settingsPath, builds.app);
-    const names = Object.keys(builds);
-    const sizes = Object.fromEntries(names.map((name) => [name, initialSize(builds[name])]));
-
-    const servers = {};
-    for (const [name, dir] of Object.entries(builds)) {
-      servers[name] = await serveStatic(join(dir, 'browser'), { gzip: true });
-      stops.push(servers[name].stop);
+    // Each app build is compared with the blank app built in the same environment.
+    const builds = [
+      { name: 'blank', build: (out) => ngBuild(join(ROOT, 'bench'), out, PROJECT_ENV) },
+      { name: 'this app', blank: 'blank', build: (out) => buildApp(ROOT, settingsPath, out, PROJECT_ENV) },
+    ];
+    if (opts.baseline) {
+      const tree = extractRef(opts.baseline, join(work, 'baseline-tree'));
+      builds.splice(1, 0, { name: `app at ${opts.baseline}`, blank: 'blank', build: (out) => buildApp(tree, settingsPath, out, PROJECT_ENV) });
+    }
+    if (opts.optimizer) {
+      builds.push(
+        { name: 'blank, optimizer', build: (out) => ngBuild(join(ROOT, 'bench'), out, OPTIMIZER_ENV) },
+        { name: 'this app, optimizer', blank: 'blank, optimizer', build: (out) => buildApp(ROOT, settingsPath, out, OPTIMIZER_ENV) },
+      );
+    }
+    console.log(`building ${builds.map((b) => b.name).join(', ')} (production)...`);
+    for (const [i, b] of builds.entries()) {
+      b.dir = join(work, `build-${i}`);
+      b.build(b.dir);
+      b.size = initialSize(b.dir);
+      b.server = await serveStatic(join(b.dir, 'browser'), { gzip: true });
+      stops.push(b.server.stop);
+      b.runs = [];
     }
 
     const browser = await chromium.launch({
@@ -147,45 +198,43 @@ async function main() {
         '--disable-default-apps', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
     });
     stops.push(() => browser.close());
-    const runs = Object.fromEntries(names.map((name) => [name, []]));
     for (let run = 0; run < RUNS; run++) {
-      // Each app goes first, second and last equally often.
-      const order = names.map((_, i) => names[(i + run) % names.length]);
-      for (const name of order) runs[name].push(await measure(browser, `${servers[name].url}/`));
-      process.stdout.write(`  run ${run + 1}/${RUNS}: ${names.map((name) => `${name} ${ms(runs[name].at(-1).usable)}`).join(', ')}\n`);
+      // Each build goes first, second and last equally often.
+      const order = builds.map((_, i) => builds[(i + run) % builds.length]);
+      for (const b of order) b.runs.push(await measure(browser, `${b.server.url}/`));
+      process.stdout.write(`  run ${run + 1}/${RUNS}: ${builds.map((b) => `${b.name} ${ms(b.runs.at(-1).usable)}`).join(', ')}\n`);
     }
 
-    const figure = (name, key) => median(runs[name].map((r) => r[key]));
-    /** One row: the blank app's two builds, this app, and this app's ratio to each. */
-    const row = (label, value, ratios = true) => {
-      const [blank, same, app] = names.map(value);
-      const shown = (v) => (typeof v === 'number' ? v : v.text);
-      const num = (v) => (typeof v === 'number' ? v : v.value);
-      return [label, shown(blank), shown(same), shown(app), ratios ? ratio(num(app), num(blank)) : '', ratios ? ratio(num(app), num(same)) : ''];
-    };
-    const size = (key) => (name) => ({ text: kb(sizes[name][key]), value: sizes[name][key] });
-    const time = (key) => (name) => ({ text: ms(figure(name, key)), value: figure(name, key) });
+    const figure = (b, key) => median(b.runs.map((r) => r[key]));
     const rows = [
-      row('initial JS files', (name) => sizes[name].files, false),
-      row('initial JS raw', size('raw')),
-      row('initial JS gzip -9', size('gzip')),
-      row('initial JS brotli 11', size('brotli')),
-      row('first screen usable, median', time('usable')),
-      row('first screen usable, min-max', (name) => ({ text: spread(runs[name].map((r) => r.usable)) }), false),
-      row('long tasks before it, median count', (name) => figure(name, 'longTasks'), false),
-      row('long tasks before it, median total', time('longTaskMs')),
-      row('longest task before it, median', (name) => ({ text: ms(figure(name, 'longest')) }), false),
-      row('longest task before it, worst run', (name) => ({ text: ms(Math.max(...runs[name].map((r) => r.longest))) }), false),
+      ['initial JS files', (b) => b.size.files],
+      ['initial JS raw', (b) => kb(b.size.raw), (b) => b.size.raw],
+      ['initial JS gzip -9', (b) => kb(b.size.gzip), (b) => b.size.gzip],
+      ['initial JS brotli 11', (b) => kb(b.size.brotli), (b) => b.size.brotli],
+      ['CLI initial total (JS and CSS, raw)', (b) => kb(b.size.raw + b.size.styles), (b) => b.size.raw + b.size.styles],
+      ['first screen usable, painted, median', (b) => ms(figure(b, 'usable')), (b) => figure(b, 'usable')],
+      ['first screen usable, painted, min-max', (b) => spread(b.runs.map((r) => r.usable))],
+      ['  the same at the DOM change (earlier end), median', (b) => ms(figure(b, 'changed')), (b) => figure(b, 'changed')],
+      ['long tasks before it, median count', (b) => figure(b, 'longTasks')],
+      ['long tasks before it, median total', (b) => ms(figure(b, 'longTaskMs')), (b) => figure(b, 'longTaskMs')],
+      ['longest task before it, median', (b) => ms(figure(b, 'longest'))],
+      ['longest task before it, worst run', (b) => ms(Math.max(...b.runs.map((r) => r.longest)))],
     ];
-    const head = ['', 'blank, CLI defaults', 'blank, this build', 'this app', 'ratio to first', 'ratio to second'];
-    const widths = head.map((_, i) => Math.max(...[head, ...rows].map((r) => String(r[i]).length)));
-    const line = (cells) => cells.map((c, i) => (i ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i]))).join('  ');
+    const compared = builds.filter((b) => b.blank);
+    const blankOf = (b) => builds.find((other) => other.name === b.blank);
+    const head = ['', ...builds.map((b) => b.name), ...compared.map((b) => `${b.name} / ${b.blank}`)];
+    const table = rows.map(([label, shown, value]) => [
+      label,
+      ...builds.map(shown),
+      ...compared.map((b) => (value ? ratio(value(b), value(blankOf(b))) : '')),
+    ]);
     console.log(`\nStart-up, ${RUNS} interleaved runs each: headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ` +
       `${NETWORK.downloadThroughput * 8 / 1e6} Mbps down, ${NETWORK.latency} ms round trip, ${VIEWPORT.width}x${VIEWPORT.height} phone viewport`);
-    console.log(`"this build": ${Object.entries(BUILD_ENV).map(([k]) => `${k}=${PROJECT_ENV[k]}`).join(' ')}`);
-    console.log(line(head));
-    for (const cells of rows) console.log(line(cells));
-    const worst = Math.max(...runs.app.map((r) => r.longest));
+    const env = Object.keys(BUILD_ENV).map((k) => `${k}=${PROJECT_ENV[k]}`).join(' ');
+    console.log(`every build: ng build --configuration production${env ? ` with ${env}` : ''}` +
+      `${opts.optimizer ? '; "optimizer": with NG_BUILD_OPTIMIZE_CHUNKS=1' : ''}`);
+    printTable(head, table);
+    const worst = Math.max(...builds.find((b) => b.name === 'this app').runs.map((r) => r.longest));
     if (worst > LONG_TASK_LIMIT_MS) console.log(`\nA long task of ${ms(worst)} ran before the first screen was usable (limit ${LONG_TASK_LIMIT_MS} ms).`);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);

@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * The environment of every build of the app and of the benchmark's blank app: optimized builds merge their
- * chunks with Angular's chunk optimizer, so the first screen loads fewer, smaller files. Set outside, it wins.
+ * What every build of the app and of the benchmark's blank app adds to the environment: nothing. The builds are
+ * the Angular CLI's own (`ng build`), which the budgets and the start-up figures hold for; Angular's chunk
+ * optimizer (NG_BUILD_OPTIMIZE_CHUNKS=1), once set here, is measured beside them only (bench-startup.mjs
+ * --optimizer). Set outside, a variable reaches the builds as any other does.
  */
-export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+export const BUILD_ENV = {};
 
 export function step(text) {
   console.log(`\n==> ${text}`);

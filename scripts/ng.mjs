@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The Angular CLI with the project's build environment (BUILD_ENV in lib.mjs), in the current folder.
+// The Angular CLI of this checkout, in the current folder (the benchmark's blank app in bench/ has no node_modules
+// of its own), with the project's build environment (BUILD_ENV in lib.mjs).
 // Usage: node scripts/ng.mjs <ng arguments>, for example: node scripts/ng.mjs build --configuration production
 import { spawnSync } from 'node:child_process';
 import { BUILD_ENV, ROOT } from './lib.mjs';
