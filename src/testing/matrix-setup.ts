@@ -9,6 +9,7 @@ import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
 import { AppAuth, AuthService, MatrixAuth, UserProfile } from '../app/_services/auth.service';
 import { MATRIX_CLIENT, MatrixClientPort, createMatrixClient } from '../app/_services/matrix-client';
+import type { SendPolicy } from '../app/_services/chat-send-queue';
 import { MatrixService } from '../app/_services/matrix.service';
 import { SystemService } from '../app/_services/system.service';
 import { fakeAuth } from './fake-auth';
@@ -41,9 +42,9 @@ export function setupMatrix(
   const servers = options.servers ?? [new FakeHomeserver(options.first)];
   const clients: MatrixClient[] = [];
   const port: MatrixClientPort = {
-    create: vi.fn(async (creds: MatrixAuth) => {
+    create: vi.fn(async (creds: MatrixAuth, sending?: SendPolicy) => {
       const server = servers[Math.min(clients.length, servers.length - 1)];
-      const client = await createMatrixClient(creds, { fetchFn: server.fetchFn });
+      const client = await createMatrixClient(creds, { fetchFn: server.fetchFn, sending });
       clients.push(client);
       return client;
     }),

@@ -13,7 +13,7 @@ import type {
 } from 'matrix-js-sdk';
 
 import type { AppAuth } from './auth.service';
-import { notReady } from './chat-errors';
+import { ChatFailure, notReady } from './chat-errors';
 import { SupportUser, sliceId, userIdOf } from './chat-ids';
 import { ROOM_ROUTE } from './chat-notices';
 import { confirmThen } from './confirm';
@@ -53,7 +53,7 @@ export class ChatActions {
     const client = host.clientReady && host.client ? host.client : await host.init(this.auth.appAuth);
     if (!client || client !== host.client) throw notReady();
     const target = userIdOf(uuid);
-    if (target === client.getUserId()) throw new Error('Cannot start a direct room with yourself');
+    if (target === client.getUserId()) throw new ChatFailure('Cannot start a direct room with yourself');
     const existing = host.findDMRoomForUser(target);
     if (existing) {
       await host.refreshRooms();
@@ -72,7 +72,7 @@ export class ChatActions {
       return sliceId(room_id);
     } catch (err) {
       const text = failureInfo(err).message;
-      if (text.includes('is already in the room')) throw new Error('Already created direct message room, refreshing');
+      if (text.includes('is already in the room')) throw new ChatFailure('Already created direct message room, refreshing');
       if (text.includes('room already exists')) console.error('Direct room not created:', failureInfo(err));
       throw err;
     }
@@ -92,14 +92,6 @@ export class ChatActions {
       console.error('Error sending message:', failureInfo(err).message);
       throw err;
     }
-  }
-
-  /** Sends an unsent message of the attendee's again: the same event with the same transaction id, so it can arrive only once. */
-  resendMessage(event: MatrixEvent): void {
-    const client = this.host.client;
-    const room = client?.getRoom(event.getRoomId());
-    if (!client || !room || event.status !== ('not_sent' as EventStatus)) return;
-    client.resendEvent(event, room).catch((err) => console.error('Error sending message:', failureInfo(err).message));
   }
 
   /** Drops an unsent message of the attendee's; the server never had it. */

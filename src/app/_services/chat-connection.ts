@@ -10,6 +10,7 @@ import { ChatNotReadyError, notReady } from './chat-errors';
 import { homeLocalpart } from './chat-ids';
 import { ChatNotices } from './chat-notices';
 import { Retry } from './chat-retry';
+import { ChatSendQueue } from './chat-send-queue';
 import { MATRIX_CLIENT } from './matrix-client';
 import { LOCAL_ECHO_EVENT, MEMBERSHIP_EVENT, ROOM_EVENT, SYNC_EVENT, TIMELINE_EVENT, TIMELINE_RESET_EVENT } from './matrix-names';
 import { SyncWatch } from './sync-watch';
@@ -55,6 +56,8 @@ export class ChatConnection {
   /** Tries the start again after failures while someone is signed in; sign-out ends it. */
   private readonly retry = new Retry(() => this.init(this.auth.appAuth), this.window);
   private syncWatch?: SyncWatch;
+  /** The attendee's messages, sent in order per room and sent again when the homeserver answers again. */
+  readonly sendQueue = new ChatSendQueue(() => this.current);
   /** The "Messenger Login Failed" toast shows once per series of tries, not at every try. */
   private loginFailureShown = false;
   private running = false;
@@ -147,13 +150,13 @@ export class ChatConnection {
         });
       }
       if (epoch !== this.epochCount) throw notReady();
-      const client = await this.clients.create(credentials);
+      const client = await this.clients.create(credentials, this.sendQueue);
       if (epoch !== this.epochCount) throw notReady();
       this.current = client;
       this.attach();
       try {
         // Messages being sent stay apart from the timeline until the server has them (the room's pending
-        // events), so that one which fails never looks sent.
+        // events), so that one which fails never looks sent; the send queue sends them again.
         await client.startClient({ initialSyncLimit: INITIAL_SYNC_LIMIT, pendingEventOrdering: 'detached' as PendingEventOrdering });
       } finally {
         // A stop during the start call does not hold: the library begins its sync afterwards.
@@ -191,7 +194,12 @@ export class ChatConnection {
     client.on(LOCAL_ECHO_EVENT, this.onLocalEcho);
     client.on(TIMELINE_RESET_EVENT, this.onTimelineReset);
     const watch = (this.syncWatch = new SyncWatch(client, this.window));
+    const back = watch.back$.subscribe(() => this.sendQueue.connectionBack());
+    this.window?.addEventListener('online', this.onOnline);
     this.cleanups.push(
+      () => back.unsubscribe(),
+      () => this.window?.removeEventListener('online', this.onOnline),
+      () => this.sendQueue.stop(),
       () => client.off(SYNC_EVENT, this.onSync),
       () => client.off(TIMELINE_EVENT, this.onTimeline),
       () => client.off(MEMBERSHIP_EVENT, this.onMembership),
@@ -248,6 +256,8 @@ export class ChatConnection {
 
   private readonly onNewRoom = (): void => this.newRoom.next();
 
+  private readonly onOnline = (): void => this.sendQueue.connectionBack();
+
   private readonly onTimelineReset = (room: Room | undefined): void => {
     if (room) this.reset.next(room);
   };
@@ -265,6 +275,7 @@ export class ChatConnection {
         // Already dropped.
       }
     }
+    this.sendQueue.echoChanged(event, room);
     this.echo.next(room);
   };
 }

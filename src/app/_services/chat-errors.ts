@@ -6,3 +6,8 @@ export class ChatNotReadyError extends Error {
 export function notReady(): Error {
   return new ChatNotReadyError('Matrix client not ready');
 }
+
+/** A chat failure whose message is a sentence of ours, fit to show. */
+export class ChatFailure extends Error {
+  override readonly name = 'ChatFailure';
+}

@@ -18,8 +18,10 @@ export interface RoomSource {
 export class ChatRooms {
   private roomList: Room[] = [];
   private readonly roomIndex = new Map<string, Room>();
-  /** The lists have been filled since the last start of a refresh. */
+  /** The lists have been filled, after the first sync, since the last start of a refresh. */
   loaded = false;
+  /** The first sync of the running client has completed: until then an empty list means nothing. */
+  private synced = false;
 
   constructor(
     private readonly timeline: ChatTimeline,
@@ -53,13 +55,16 @@ export class ChatRooms {
     if (client === this.source.client && joined.getMyMembership() === 'join') void this.refresh();
   }
 
-  /** Reads the rooms again, `loaded` false meanwhile; without a client, an empty list and `loaded` as it was. */
+  /**
+   * Reads the rooms again, `loaded` false meanwhile and until the first sync has completed; without a client,
+   * an empty list and `loaded` as it was.
+   */
   async refresh(): Promise<Room[]> {
     if (!this.source.client) return [];
     const epoch = this.source.epoch;
     this.loaded = false;
     const rooms = (await this.populate()) ?? [];
-    if (epoch === this.source.epoch) this.loaded = true;
+    if (epoch === this.source.epoch && this.synced) this.loaded = true;
     return rooms;
   }
 
@@ -70,6 +75,7 @@ export class ChatRooms {
   async firstSync(client: MatrixClient, epoch: number, announce: () => void): Promise<void> {
     const rooms = (await this.populate()) ?? [];
     if (epoch !== this.source.epoch) return;
+    this.synced = true;
     this.loaded = true;
     announce();
     if (rooms.some((room) => room.roomId === GeneralChatRoomId)) return;
@@ -89,6 +95,7 @@ export class ChatRooms {
 
   clear(): void {
     this.loaded = false;
+    this.synced = false;
     this.roomList = [];
     this.roomIndex.clear();
   }

@@ -1,5 +1,5 @@
 // The one place that turns failures into the texts an attendee sees, and into console lines.
-import { ChatNotReadyError } from './chat-errors';
+import { ChatFailure, ChatNotReadyError } from './chat-errors';
 
 /** Longest text shown in a toast; longer ones are cut. */
 export const MAX_SHOWN_ERROR = 160;
@@ -11,6 +11,8 @@ export const SERVER_TIMED_OUT = 'The server took too long to answer. Please try 
 export const SERVER_UNREADABLE = 'The server sent a reply that the app could not read.';
 export const SERVER_FAILED = 'The server could not complete the request. Please try again later.';
 export const CHAT_NOT_READY = 'The chat is not connected yet. Please try again in a moment.';
+export const CHAT_BUSY = 'The chat server is busy. Please try again in a moment.';
+export const CHAT_REFUSED = 'The chat server did not allow this.';
 
 /** A reply that arrived but is not what its caller needs; its message is ours. */
 export class BadReplyError extends Error {
@@ -116,4 +118,23 @@ export function loggedBody(err: unknown): unknown {
 /** A failure's message alone, for a console line. */
 export function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * A chat failure as a sentence of ours, whatever the homeserver or the chat library said (their texts go to the
+ * console only): by the reply's status, or the request's failure on the way.
+ */
+export function chatFailureText(err: unknown): string {
+  if (err instanceof ChatFailure) return err.message;
+  if (err instanceof ChatNotReadyError) return CHAT_NOT_READY;
+  const request = requestFailureText(err);
+  if (request) return request;
+  const e = err as { httpStatus?: unknown; errcode?: unknown; name?: unknown } | null | undefined;
+  const status = typeof e?.httpStatus === 'number' ? e.httpStatus : undefined;
+  if (status === 429 || e?.errcode === 'M_LIMIT_EXCEEDED') return CHAT_BUSY;
+  if (status !== undefined && status >= 400 && status < 500) return CHAT_REFUSED;
+  if (status !== undefined && status >= 500) return SERVER_FAILED;
+  if (e?.name === 'AbortError') return SERVER_TIMED_OUT;
+  if (e?.name === 'ConnectionError' || e?.name === 'TypeError') return SERVER_UNREACHABLE;
+  return UNKNOWN_FAILURE;
 }

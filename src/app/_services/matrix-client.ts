@@ -4,10 +4,11 @@ import type { Logger } from 'matrix-js-sdk/lib/logger.js';
 
 import { MATRIX_URL } from '../_constants/constants';
 import type { MatrixAuth } from './auth.service';
+import type { SendPolicy } from './chat-send-queue';
 
 /** Makes the chat client of one sign-in; the library is fetched the first time. Nothing is started. */
 export interface MatrixClientPort {
-  create(auth: MatrixAuth): Promise<MatrixClient>;
+  create(auth: MatrixAuth, sending?: SendPolicy): Promise<MatrixClient>;
 }
 
 const quiet = (): void => undefined;
@@ -22,10 +23,13 @@ export const SILENT_LOGGER: Logger = {
   getChild: () => SILENT_LOGGER,
 };
 
-/** A client for the homeserver with the library's logging off, an in-memory store and no encryption. */
+/**
+ * A client for the homeserver with the library's logging off, an in-memory store and no encryption; `sending`
+ * decides how its sends are queued and retried.
+ */
 export async function createMatrixClient(
   auth: MatrixAuth,
-  extra: Pick<ICreateClientOpts, 'fetchFn'> = {},
+  { sending, ...extra }: Pick<ICreateClientOpts, 'fetchFn'> & { sending?: SendPolicy } = {},
 ): Promise<MatrixClient> {
   const [sdk, { logger }] = await Promise.all([import('matrix-js-sdk'), import('matrix-js-sdk/lib/logger.js')]);
   // The library's own logger, and every child it makes from now on, writes nothing.
@@ -39,11 +43,12 @@ export async function createMatrixClient(
     deviceId: auth.device_id,
     store: new sdk.MemoryStore(),
     logger: SILENT_LOGGER,
+    ...(sending ? { scheduler: new sdk.MatrixScheduler(sending.retryDelay, sending.queueName) } : {}),
     ...extra,
   });
 }
 
 export const MATRIX_CLIENT = new InjectionToken<MatrixClientPort>('MATRIX_CLIENT', {
   providedIn: 'root',
-  factory: () => ({ create: (auth) => createMatrixClient(auth) }),
+  factory: () => ({ create: (auth, sending) => createMatrixClient(auth, { sending }) }),
 });

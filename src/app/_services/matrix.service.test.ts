@@ -18,7 +18,7 @@ describe('chat start', () => {
     const t = setupMatrix();
     const client = await t.signIn(record('anna'));
     t.http.expectNone(() => true);
-    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna'));
+    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna'), expect.anything());
     expect(client.getUserId()).toBe(at('anna'));
     const firstSync = t.server.calls('/sync')[0];
     expect(firstSync.token).toBe(CHAT_TOKEN);
@@ -46,7 +46,7 @@ describe('chat start', () => {
     expect(login.request.headers.get('token')).toBe(SIGN_IN_TOKEN);
     login.flush(credentials('anna', 'fetched-token'));
     await ready;
-    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna', 'fetched-token'));
+    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna', 'fetched-token'), expect.anything());
     t.signOut();
   });
 

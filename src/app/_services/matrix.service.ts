@@ -231,8 +231,13 @@ export class MatrixService implements OnDestroy {
   redactEvent(event: MatrixEvent): Promise<void> {
     return this.actions.redactEvent(event);
   }
+  /** The attendee's Retry of a message the homeserver refused: the same event, so it can arrive only once. */
   resendMessage(message: Message): void {
-    this.actions.resendMessage(message.event);
+    this.connection.sendQueue.retry(message.event);
+  }
+  /** The homeserver refused the message for good; others not yet sent are sent again by themselves. */
+  isRefused(event: MatrixEvent): boolean {
+    return this.connection.sendQueue.isRefused(event);
   }
   cancelMessage(message: Message): void {
     this.actions.cancelMessage(message.event);

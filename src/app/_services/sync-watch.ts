@@ -1,5 +1,5 @@
 import type { MatrixClient, SyncState } from 'matrix-js-sdk';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Observable, filter, pairwise } from 'rxjs';
 
 import { SYNC_EVENT } from './matrix-names';
 
@@ -18,6 +18,11 @@ export class SyncWatch {
   private readonly lost = new BehaviorSubject(false);
   /** True while the sync cannot reach the homeserver. */
   readonly lost$ = this.lost.asObservable();
+  /** The sync reaches the homeserver again after it was lost. */
+  readonly back$: Observable<unknown> = this.lost.pipe(
+    pairwise(),
+    filter(([was, is]) => was && !is),
+  );
   private timer?: ReturnType<typeof setInterval>;
 
   constructor(

@@ -194,14 +194,17 @@ describe('MessageComponent', () => {
 
   describe('send state of the attendee\'s own message', () => {
     test.for([
-      { status: null, shown: '', buttons: [] },
-      { status: 'sending', shown: 'Sending...', buttons: [] },
-      { status: 'queued', shown: 'Sending...', buttons: [] },
-      { status: 'sent', shown: '', buttons: [] },
-      { status: 'not_sent', shown: 'Not sent', buttons: ['Retry', 'Delete'] },
-    ] as const)('$status shows "$shown" with $buttons', async ({ status, shown, buttons }) => {
+      { status: null, refused: false, shown: '', buttons: [] },
+      { status: 'sending', refused: false, shown: 'Sending...', buttons: [] },
+      { status: 'queued', refused: false, shown: 'Sending...', buttons: [] },
+      { status: 'sent', refused: false, shown: '', buttons: [] },
+      // Waiting to be sent again by itself: nothing to tap.
+      { status: 'not_sent', refused: false, shown: 'Sending...', buttons: [] },
+      { status: 'not_sent', refused: true, shown: 'Not sent', buttons: ['Retry', 'Delete'] },
+    ] as const)('$status (refused: $refused) shows "$shown" with $buttons', async ({ status, refused, shown, buttons }) => {
       const mine = text(ME, 'mine');
-      const { show, message } = await setup([mine]);
+      const { show, message, chat } = await setup([mine]);
+      vi.spyOn(chat.service, 'isRefused').mockReturnValue(refused);
       message(mine).event.setStatus(status as never);
       const { el } = show(mine);
       expect(el.querySelector('p.send-state, .send-state > span')?.textContent?.trim() ?? '').toBe(shown);
@@ -210,7 +213,8 @@ describe('MessageComponent', () => {
 
     it('follows the event as it fails and as the server takes it, and asks for no actions until then', async () => {
       const mine = text(ME, 'mine');
-      const { show, message } = await setup([mine]);
+      const { show, message, chat } = await setup([mine]);
+      vi.spyOn(chat.service, 'isRefused').mockReturnValue(true);
       const event = message(mine).event;
       event.setStatus('sending' as never);
       const { fixture, el, events } = show(mine);

@@ -16,13 +16,16 @@ export interface MessageEvent {
   data: Message;
 }
 
-/** How far one's own message has got: being sent, not sent; nothing once the server has it. */
+/**
+ * How far one's own message has got: being sent (or waiting to be sent again by itself), refused by the
+ * homeserver; nothing once the server has it.
+ */
 export type SendState = 'sending' | 'not-sent';
 
-export function sendStateOf(event: MatrixEvent): SendState | undefined {
+export function sendStateOf(event: MatrixEvent, refused: boolean): SendState | undefined {
   switch (event.status) {
     case 'not_sent':
-      return 'not-sent';
+      return refused ? 'not-sent' : 'sending';
     case 'sending':
     case 'queued':
     case 'encrypting':
@@ -84,7 +87,7 @@ export class MessageComponent implements OnInit, OnDestroy {
   }
 
   protected get sendState(): SendState | undefined {
-    return sendStateOf(this.message.event);
+    return sendStateOf(this.message.event, this.matrix.isRefused(this.message.event));
   }
 
   protected get color(): string | undefined {

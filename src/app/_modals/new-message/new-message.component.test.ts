@@ -7,7 +7,8 @@ import { json } from '../../../testing/fake-homeserver';
 import { deferred, setupMatrix, signedInChat } from '../../../testing/matrix-setup';
 import { MATRIX } from '../../_constants/constants';
 import { AuthService, UserProfile } from '../../_services/auth.service';
-import { SERVER_FAILED } from '../../_services/error-text';
+import { ChatFailure } from '../../_services/chat-errors';
+import { CHAT_BUSY, SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/error-text';
 import { SystemService } from '../../_services/system.service';
 import { FOCUS_MESSAGE_MS, NewMessageComponent, SEARCH_QUIET_MS } from './new-message.component';
 import { NewMessageModule } from './new-message.module';
@@ -225,8 +226,11 @@ describe('NewMessageComponent', () => {
     });
 
     test.for([
-      { name: 'an Error', err: new Error('Already created direct message room, refreshing'), header: 'Already created direct message room, refreshing' },
-      { name: 'a homeserver error', err: { errcode: 'M_LIMIT_EXCEEDED', message: 'Too many requests' }, header: 'Too many requests' },
+      { name: 'one of ours', err: new ChatFailure('Already created direct message room, refreshing'), header: 'Already created direct message room, refreshing' },
+      { name: 'a homeserver 429', err: { errcode: 'M_LIMIT_EXCEEDED', httpStatus: 429, message: 'Too many requests' }, header: CHAT_BUSY },
+      { name: 'a homeserver 500', err: { errcode: 'M_UNKNOWN', httpStatus: 500, error: 'Internal server error' }, header: SERVER_FAILED },
+      { name: 'the library on a lost connection', err: Object.assign(new Error('fetch failed: Failed to fetch'), { name: 'ConnectionError' }), header: SERVER_UNREACHABLE },
+      { name: 'a library Error', err: new Error('Event blocked by other events not yet sent'), header: 'Something went wrong' },
       { name: 'a bare object', err: { status: 0 }, header: 'Something went wrong' },
     ])('a failure ($name) keeps the recipient and the text and shows "$header"', async ({ err, header }) => {
       const { sheet, createRoom, modals, system, fixture, sendIcon } = await chosen();

@@ -4,7 +4,7 @@ import { IonSearchbar, ModalController, SearchbarCustomEvent } from '@ionic/angu
 import { AuthService, UserProfile } from '../../_services/auth.service';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
-import { failureInfo, failureText, serverFailureText } from '../../_services/error-text';
+import { chatFailureText, failureInfo, serverFailureText } from '../../_services/error-text';
 
 /** Quiet after the last change of the search text before it is searched. */
 export const SEARCH_QUIET_MS = 400;
@@ -94,7 +94,7 @@ export class NewMessageComponent implements OnDestroy {
       if (!this.closed) await this.modals.dismiss(localpart);
     } catch (err) {
       console.error('New message not sent:', failureInfo(err));
-      void this.system.showToast({ header: failureText(err), color: 'warning' });
+      void this.system.showToast({ header: chatFailureText(err), color: 'warning' });
     } finally {
       this.sending = false;
     }

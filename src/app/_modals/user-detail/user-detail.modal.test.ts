@@ -5,7 +5,7 @@ import { RoomMember } from 'matrix-js-sdk';
 import { MATRIX } from '../../_constants/constants';
 import { UserProfile } from '../../_services/auth.service';
 import { notReady } from '../../_services/chat-errors';
-import { CHAT_NOT_READY } from '../../_services/error-text';
+import { CHAT_NOT_READY, CHAT_REFUSED } from '../../_services/error-text';
 import { SystemService } from '../../_services/system.service';
 import { DIRECT_ROOM_HOP_MS, USER_DETAIL_SHEET, UserDetailModal, openUserDetail } from './user-detail.modal';
 import { UserDetailModalModule } from './user-detail.module';
@@ -121,10 +121,10 @@ describe('UserDetailModal', () => {
       const { fixture, createRoom, modals, nav, system, sendRow } = await setup();
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      createRoom.mockRejectedValueOnce({ errcode: 'M_FORBIDDEN', message: 'Room creation refused' });
+      createRoom.mockRejectedValueOnce({ errcode: 'M_FORBIDDEN', httpStatus: 403, message: 'Room creation refused' });
       await fixture.componentInstance.onSendMessage();
       fixture.detectChanges();
-      expect(system.showToast.mock.calls).toEqual([[{ header: 'Room creation refused', color: 'warning' }]]);
+      expect(system.showToast.mock.calls).toEqual([[{ header: CHAT_REFUSED, color: 'warning' }]]);
       expect(modals.dismiss).not.toHaveBeenCalled();
       vi.runAllTimers();
       expect([...nav.navigateRoot.mock.calls, ...nav.navigateForward.mock.calls]).toEqual([]);
@@ -145,14 +145,15 @@ describe('UserDetailModal', () => {
       expect(t.modals.dismiss).not.toHaveBeenCalled();
     });
 
-    it('a refusal of the homeserver shows its own text, not the library\'s message with the address', async () => {
+    it('a refusal of the homeserver shows a sentence of ours; its own text goes to the console', async () => {
       const { chat, fixture, system } = await setup();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       chat.server.handlers.unshift((r) =>
         r.path.endsWith('/createRoom') ? { status: 403, body: { errcode: 'M_FORBIDDEN', error: 'You are not allowed to create rooms' } } : undefined,
       );
       await fixture.componentInstance.onSendMessage();
-      expect(system.showToast.mock.calls).toEqual([[{ header: 'You are not allowed to create rooms', color: 'warning' }]]);
+      expect(system.showToast.mock.calls).toEqual([[{ header: CHAT_REFUSED, color: 'warning' }]]);
+      expect(JSON.stringify(errors.mock.calls)).toContain('You are not allowed to create rooms');
     });
   });
 

@@ -5,7 +5,7 @@ import type { RoomMember } from 'matrix-js-sdk';
 import { AuthService, UserProfile } from '../../_services/auth.service';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
-import { failureInfo, failureText } from '../../_services/error-text';
+import { chatFailureText, failureInfo } from '../../_services/error-text';
 
 /** Time the chat list shows before the direct room opens over it. */
 export const DIRECT_ROOM_HOP_MS = 500;
@@ -81,7 +81,7 @@ export class UserDetailModal implements OnDestroy {
       localpart = await this.matrix.createRoom(this.username);
     } catch (err) {
       console.error('Direct room not opened:', failureInfo(err));
-      void this.system.showToast({ header: failureText(err), color: 'warning' });
+      void this.system.showToast({ header: chatFailureText(err), color: 'warning' });
       this.opening = false;
       return;
     }

@@ -128,6 +128,33 @@ describe('ChatPage', () => {
     });
   });
 
+  it('with the homeserver unreachable at sign-in: loading, then "could not be reached" with "Try now", never the empty state', async () => {
+    const screen = pageModule();
+    const chat = setupMatrix({ ...screen, first: { rooms: {} } });
+    let down = true;
+    chat.server.handlers.push((r) => (down && r.path.endsWith('/sync') ? Promise.reject(new TypeError('Failed to fetch')) : undefined));
+    const fixture = TestBed.createComponent(ChatPage);
+    const el: HTMLElement = fixture.nativeElement;
+    chat.auth$.next(record('me'));
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(chat.service.clientReady).toBe(true));
+    // The list's own refresh reads the client's rooms, of which there are none yet.
+    await chat.service.refreshRooms();
+    fixture.detectChanges();
+    expect(el.textContent).not.toContain('Start your first chat today!');
+    await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'));
+    fixture.detectChanges();
+    expect(el.textContent).toContain(UNREACHABLE_TEXT);
+    expect(el.textContent).not.toContain('Start your first chat today!');
+    down = false;
+    const tryNow = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Try now') as HTMLElement;
+    tryNow.click();
+    await vi.waitFor(() => expect(chat.service.roomsLoaded).toBe(true), { timeout: 5000 });
+    fixture.detectChanges();
+    expect(el.textContent).toContain('Start your first chat today!');
+    chat.signOut();
+  });
+
   it('lists support, public and private rooms, newest last message first, with previews', async () => {
     const { chat, render } = await setup([
       room('support', [SupportUserId]),

@@ -1,10 +1,11 @@
+import { TestBed } from '@angular/core/testing';
 import type { NotificationCountType } from 'matrix-js-sdk';
 
 import { at, event, json, reaction, text } from '../../../../testing/fake-homeserver';
 import { deferred, profile, settled } from '../../../../testing/matrix-setup';
 import { MessageComponent } from '../../../_components/message/message.component';
 import { ME, ROOM_ID, lobby, paginations, roomScreen } from '../../../../testing/room-screen';
-import { INITIAL_LOAD, SCROLL_LOAD } from './room';
+import { INITIAL_LOAD, RoomPage, SCROLL_LOAD } from './room';
 
 const ANNA = at('anna');
 const BEN = at('ben');
@@ -35,6 +36,21 @@ describe('RoomPage', () => {
     expect(scrollback.mock.calls).toEqual([[room(), INITIAL_LOAD]]);
     await vi.waitFor(() => expect(paginations(chat).map((r) => r.query['limit'])).toEqual([String(INITIAL_LOAD)]));
     expect(room()!.getUnreadNotificationCount('total' as NotificationCountType)).toBe(0);
+  });
+
+  it('asks for no history once a reply has reached the room\'s start, on a second opening either', async () => {
+    const screen = await roomScreen([plan()]);
+    const { chat, fixture, room } = screen;
+    // The homeserver still hands out a token with the reply that holds the room's creation.
+    const start = event('m.room.create', ANNA, { creator: ANNA }, { state_key: '', origin_server_ts: 1 });
+    chat.server.handlers.unshift((r) => (r.path.endsWith('/messages') ? { body: { chunk: [start], start: r.query['from'], end: 'past-start' } } : undefined));
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(room()!.getLiveTimeline().getEvents()[0]?.getType()).toBe('m.room.create'));
+    expect(paginations(chat)).toHaveLength(1);
+    const second = TestBed.createComponent(RoomPage);
+    second.detectChanges();
+    await second.componentInstance.onLoadMore(SCROLL_LOAD);
+    expect(paginations(chat)).toHaveLength(1);
   });
 
   it('waits for "rooms-ready" when the room is not yet known, and stops listening when closed', async () => {
@@ -189,7 +205,7 @@ describe('RoomPage', () => {
       expect(send).toHaveBeenCalledTimes(sends ? 1 : 0);
     });
 
-    it('sends once while a send is under way, and keeps what was typed meanwhile', async () => {
+    it('takes Enter while the previous message is on its way: each text empties the composer and goes in order', async () => {
       const screen = await roomScreen([plan()]);
       const { chat, fixture, page, type, enter } = screen;
       const release = hold(screen, '/send/', () => json(200, { event_id: '$held' }));
@@ -197,14 +213,15 @@ describe('RoomPage', () => {
       fixture.detectChanges();
       type('hello');
       enter();
+      // A second Enter on the emptied composer sends nothing.
       enter();
-      expect(send).toHaveBeenCalledTimes(1);
+      expect([send.mock.calls.length, page['message']]).toEqual([1, undefined]);
       type('hello again');
-      release();
-      await send.mock.results[0].value;
-      expect(page['message']).toBe('hello again');
       enter();
-      expect(send).toHaveBeenCalledTimes(2);
+      expect([send.mock.calls.length, page['message']]).toEqual([2, undefined]);
+      release();
+      await Promise.all(send.mock.results.map((r) => r.value));
+      expect(sent(screen)).toEqual(['hello', 'hello again']);
     });
 
     it('a failed send empties the composer and shows the text as not sent, with Retry; the text stays only without a chat client', async () => {

@@ -25,6 +25,11 @@ export const LOAD_MARGIN = 200;
 
 const ROOM_MENU = 'roomMenu';
 
+/** The room's oldest event is loaded: its creation, before which there is nothing to ask for. */
+export function reachedStart(room: Room): boolean {
+  return room.getLiveTimeline().getEvents()[0]?.getType() === 'm.room.create';
+}
+
 /** One chat room: its timeline, the composer or the invitation buttons. */
 @Component({
   selector: 'app-room',
@@ -53,7 +58,6 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
   messageContext?: Message;
   messageContextState?: 'react';
 
-  private sending = false;
   private paginating?: Promise<void>;
   private roomsReady?: Subscription;
 
@@ -152,7 +156,7 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
   onLoadMore(limit: number): Promise<void> {
     const room = this.room;
     const client = this.matrix.client;
-    if (!room || !client || !this.matrix.clientReady) return Promise.resolve();
+    if (!room || !client || !this.matrix.clientReady || reachedStart(room)) return Promise.resolve();
     this.paginating ??= client.scrollback(room, limit).then(
       () => undefined,
       () => undefined,
@@ -187,16 +191,15 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
   }
 
   /**
-   * Sends the composer's text. Once the chat library has taken it, it shows in the timeline as being sent (or as
-   * not sent, with Retry), so the composer empties at once; the text stays only when the library never took it.
-   * Enter in an input-method composition, and a second send meanwhile, do nothing.
+   * Sends the composer's text, at any time: it joins the room's queue behind the messages still on their way.
+   * Once the chat library has taken it, it shows in the timeline, so the composer empties at once; the text
+   * stays only when the library never took it. Enter in an input-method composition does nothing.
    */
   async onSendMessage(event?: Event): Promise<void> {
     if ((event as KeyboardEvent | undefined)?.isComposing) return;
     event?.preventDefault();
     const text = this.message;
-    if (!text || this.sending) return;
-    this.sending = true;
+    if (!text) return;
     const unsent = this.matrix.pendingMessages.get(this.roomID);
     const sending = this.matrix.sendMessage(this.roomID, text);
     const taken = this.matrix.pendingMessages.get(this.roomID) !== unsent;
@@ -206,8 +209,6 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
       if (this.message === text) this.message = undefined;
     } catch {
       // Shown on the message itself when the library took it; otherwise the text stays in the composer.
-    } finally {
-      this.sending = false;
     }
   }
 
