@@ -3,73 +3,45 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { RETRY_LONGEST_MS } from '../src/app/_services/chat-retry';
 import { useBrowser, type Session } from './support/browser';
-import { asAttendee, chatAttendee, signInToChat, type ChatAttendee } from './support/chat';
+import { asAttendee, chatAttendee, signInToChat } from './support/chat';
+import {
+  SEND_PUTS,
+  directRoom,
+  openRoom,
+  row,
+  sendsOf,
+  sendMark,
+  sentSince,
+  serverBodies,
+  shownBodies,
+  tally,
+  timeline,
+  visible,
+  write,
+  composer,
+} from './support/chat-room';
 import { killHomeserver, startHomeserver } from './support/homeserver';
-import { closeBadgeSheet } from './support/log-in';
 import { isMarker, routedSoFar } from './support/marker';
 import { appUrl, settings } from './support/provided';
 
 const { open } = useBrowser();
 
-/** A private room of `owner` that `other` has joined. */
-async function directRoom(owner: ChatAttendee, other: ChatAttendee): Promise<string> {
-  const { room_id: roomId } = await asAttendee<{ room_id: string }>(owner, '/createRoom', 'POST', {
-    preset: 'trusted_private_chat',
-    is_direct: true,
-    invite: [other.chat.user_id],
-  });
-  await asAttendee(other, `/join/${encodeURIComponent(roomId)}`, 'POST', {});
-  return roomId;
-}
-
-/** Every text message of the room as the homeserver holds it, oldest first. */
-async function serverBodies(who: ChatAttendee, roomId: string): Promise<string[]> {
-  const { chunk } = await asAttendee<{ chunk: Array<{ type: string; content: { body?: string } }> }>(
-    who,
-    `/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=100`,
-  );
-  return chunk.filter((e) => e.type === 'm.room.message').map((e) => e.content.body ?? '').reverse();
-}
-
-const roomScreen = (page: Page) => page.locator('app-room:not(.ion-page-hidden)');
-const timeline = (page: Page) => roomScreen(page).getByRole('log');
-const row = (page: Page, text: string) => timeline(page).locator('app-message').filter({ hasText: text });
-const composer = (page: Page) => roomScreen(page).getByPlaceholder('Write a message...');
-const visible = (locator: ReturnType<Page['locator']>, timeout = 20_000) => expect.poll(() => locator.isVisible(), { timeout }).toBe(true);
-
-/** The bodies the screen shows, oldest first. */
-const shownBodies = (page: Page) =>
-  timeline(page).evaluate((el) => [...el.querySelectorAll('app-message .body .text')].map((p) => p.textContent?.trim() ?? '').reverse());
-
-async function openRoom(page: Page, roomId: string): Promise<void> {
-  const param = roomId.split(':')[0];
-  await page.goto(`${appUrl()}/app/tabs/chat/room/${param}`);
-  await closeBadgeSheet(page);
-  await visible(composer(page));
-}
-
-async function write(page: Page, text: string): Promise<void> {
-  await composer(page).fill(text);
-  await composer(page).press('Enter');
-}
-
-const sendsOf = (session: Session) => session.requests.filter((r) => r.method === 'PUT' && r.url.includes('/send/m.room.message/'));
-
 describe.skipIf(!appUrl())('chat faults', () => {
-  test('a failed send shows "Not sent"; Retry sends the same event once, and Delete drops an unsent one', async () => {
+  test('a refused send shows "Not sent"; Retry sends the same event once, and Delete drops an unsent one', async () => {
     const [ana, ben] = await Promise.all([chatAttendee('Ana', 'Faults'), chatAttendee('Ben', 'Faults')]);
     const roomId = await directRoom(ben, ana);
     const session = await open();
     const page = await signInToChat(session, ana);
     await openRoom(page, roomId);
 
-    const refuse = (route: { abort(): Promise<void> }) => route.abort();
-    await page.route('**/send/m.room.message/**', refuse);
+    const refuse = (route: { fulfill(o: object): Promise<void> }) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ errcode: 'M_FORBIDDEN', error: 'Refused' }) });
+    await page.route(SEND_PUTS, refuse);
     await write(page, 'try me again');
     const failed = row(page, 'try me again');
     await visible(failed.getByText('Not sent'));
     expect(await composer(page).inputValue()).toBe('');
-    await page.unroute('**/send/m.room.message/**', refuse);
+    await page.unroute(SEND_PUTS, refuse);
 
     await failed.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => serverBodies(ben, roomId)).toEqual(['try me again']);
@@ -79,10 +51,10 @@ describe.skipIf(!appUrl())('chat faults', () => {
     expect(txns[1]).toBe(txns[0]);
     await expect.poll(() => shownBodies(page)).toEqual(['try me again']);
 
-    await page.route('**/send/m.room.message/**', refuse);
+    await page.route(SEND_PUTS, refuse);
     await write(page, 'never mind');
     await visible(row(page, 'never mind').getByText('Not sent'));
-    await page.unroute('**/send/m.room.message/**', refuse);
+    await page.unroute(SEND_PUTS, refuse);
     await row(page, 'never mind').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => row(page, 'never mind').count()).toBe(0);
     await write(page, 'after the deleted one');
@@ -93,19 +65,22 @@ describe.skipIf(!appUrl())('chat faults', () => {
   test('the homeserver killed and restarted mid-chat: every message shows once on both sides, and the chat resumes by itself', async () => {
     const [ana, ben] = await Promise.all([chatAttendee('Ana', 'Outage'), chatAttendee('Ben', 'Outage')]);
     const roomId = await directRoom(ben, ana);
-    const [anaPage, benPage] = await Promise.all([signInToChat(await open(), ana), signInToChat(await open(), ben)]);
+    const sessions = { ana: await open(), ben: await open() };
+    const [anaPage, benPage] = await Promise.all([signInToChat(sessions.ana, ana), signInToChat(sessions.ben, ben)]);
     await Promise.all([openRoom(anaPage, roomId), openRoom(benPage, roomId)]);
     const pages = { ana: anaPage, ben: benPage };
-    const sent: string[] = [];
+    const written: Record<string, string[]> = { ana: [], ben: [] };
     const say = async (who: keyof typeof pages, text: string) => {
       await write(pages[who], text);
-      sent.push(text);
+      written[who].push(text);
     };
 
     await say('ana', 'a: before');
     await say('ben', 'b: before');
     for (const page of Object.values(pages)) await visible(row(page, 'b: before'));
 
+    // Every message put from here on was written while the homeserver was down: none can go at the first try.
+    const marks = { ana: sendMark(sessions.ana), ben: sendMark(sessions.ben) };
     await killHomeserver();
     const downAt = Date.now();
     try {
@@ -114,9 +89,10 @@ describe.skipIf(!appUrl())('chat faults', () => {
         await say('ben', `b: during ${n}`);
         await anaPage.waitForTimeout(3000);
       }
-      // Each message of the outage is either on its way or says it was not sent.
+      // Each message of the outage says it is on its way, and asks for no tap.
       for (const [who, page] of Object.entries(pages)) {
-        for (const n of [1, 2]) await visible(row(page, `${who[0]}: during ${n}`).getByText(/Sending\.\.\.|Not sent/));
+        for (const n of [1, 2]) await visible(row(page, `${who[0]}: during ${n}`).getByText('Sending...'));
+        expect(await timeline(page).getByRole('button', { name: 'Retry' }).count()).toBe(0);
       }
       await anaPage.waitForTimeout(Math.max(0, 25_000 - (Date.now() - downAt)));
     } finally {
@@ -126,38 +102,30 @@ describe.skipIf(!appUrl())('chat faults', () => {
 
     // A message from outside the app shows on both screens within 10 s of the return.
     await asAttendee(ben, `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/resume-check`, 'PUT', { msgtype: 'm.text', body: 'resume check' });
-    sent.push('resume check');
+    const outside = ['resume check'];
     await Promise.all(Object.values(pages).map((page) => visible(row(page, 'resume check'), 10_000)));
     const resumedMs = Date.now() - backAt;
 
-    // What did not go out is retried from the screen, oldest first.
-    for (const page of Object.values(pages)) {
-      const retry = timeline(page).getByRole('button', { name: 'Retry' });
-      for (let left = await retry.count(); left > 0; left--) {
-        await retry.last().click();
-        await expect.poll(() => retry.count()).toBeLessThan(left);
-      }
-    }
+    // Nobody taps Retry: what did not go out goes by itself.
+    await expect.poll(async () => (await serverBodies(ana, roomId)).filter((text) => text.includes('during')).length, { timeout: 30_000 }).toBe(4);
+    const again = sentSince(sessions.ana, marks.ana) + sentSince(sessions.ben, marks.ben);
     await say('ana', 'a: after');
     await say('ben', 'b: after');
 
-    const expected = [...sent].sort();
+    const expected = [...written.ana, ...written.ben, ...outside].sort();
     await expect.poll(async () => (await serverBodies(ana, roomId)).sort(), { timeout: 30_000 }).toEqual(expected);
     for (const page of Object.values(pages)) {
       await expect.poll(async () => (await shownBodies(page)).sort(), { timeout: 30_000 }).toEqual(expected);
       expect(await timeline(page).getByText('Not sent').count()).toBe(0);
     }
-    const server = await serverBodies(ana, roomId);
-    const seen = { ana: await shownBodies(anaPage), ben: await shownBodies(benPage) };
-    const lost = (list: string[]) => sent.filter((text) => !list.includes(text)).length;
-    const doubled = (list: string[]) => list.length - new Set(list).size;
-    console.log(
-      `[outage] down ${((backAt - downAt) / 1000).toFixed(1)} s; sent ${sent.length}; on the server ${server.length}; ` +
-        `seen by Ana ${seen.ana.length}, by Ben ${seen.ben.length}; lost ${lost(seen.ana) + lost(seen.ben)}; ` +
-        `doubled ${doubled(seen.ana) + doubled(seen.ben) + doubled(server)}; resumed ${(resumedMs / 1000).toFixed(1)} s after the return`,
+    const result = tally(
+      `homeserver killed for ${((backAt - downAt) / 1000).toFixed(1)} s, resumed ${(resumedMs / 1000).toFixed(1)} s after its return`,
+      written,
+      await serverBodies(ana, roomId),
+      { ana: await shownBodies(anaPage), ben: await shownBodies(benPage) },
+      again,
     );
-    expect([lost(server), lost(seen.ana), lost(seen.ben)]).toEqual([0, 0, 0]);
-    expect([doubled(server), doubled(seen.ana), doubled(seen.ben)]).toEqual([0, 0, 0]);
+    expect([result.lost, result.doubled, result.inOrder, result.sentAgain]).toEqual([0, 0, true, 4]);
   }, 180_000);
 
   describe('a chat sign-in that fails', () => {

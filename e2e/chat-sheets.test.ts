@@ -65,6 +65,23 @@ async function groups(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(!appUrl())('chat sheets', () => {
+  // From the narrowest phone to a desktop window, where the screens sit in the app's split pane.
+  test.for([320, 390, 1024, 1440])('the room menu opens at %i px wide, with its members, the member sheet and "Leave Chat"', async (width) => {
+    const [ana, ben] = await Promise.all([attendee('Ana'), attendee('Ben')]);
+    const roomId = await privateRoom(ben, { members: [ana] });
+    const page = await signIn(await open({ viewport: { width, height: 800 } }), ana);
+    await openRoom(page, roomId);
+    await openMenu(page);
+    // Once it has slid in, the menu's foot lies inside the window.
+    const inside = async () => {
+      const box = await menu(page).getByText('Leave Chat').boundingBox();
+      return !!box && box.height > 0 && box.x >= 0 && box.x + box.width <= width && box.y + box.height <= 800;
+    };
+    await expect.poll(inside).toBe(true);
+    await menu(page).locator('matrix-user').filter({ hasText: ben.name }).click();
+    await visible(memberSheet(page).getByText('Room Membership'));
+  });
+
   test('a reaction picked from the picker shows on both sides, a second pick of it sends nothing, and a chip tap takes it back', async () => {
     const [ana, ben] = await Promise.all([attendee('Ana'), attendee('Ben')]);
     const roomId = await privateRoom(ben, { members: [ana] });
