@@ -1,24 +1,29 @@
 #!/usr/bin/env node
-// From a tap on the chat tab to the room list on screen, in headless Chromium: production builds against the
-// harness (the real homeserver), 4x CPU throttling, 390x844, the first visit right after a sign-in and a later
-// visit, each timed from the tap's own timestamp to the paint of the list. Where the first visit's time goes:
+// From a tap on the chat tab to the room list on screen, in headless Chromium: production builds (as the project
+// makes them, through scripts/ng.mjs) against the harness and its real homeserver, 4x CPU throttling, 390x844, the first visit right after a
+// sign-in and a later visit, each timed from the tap's own timestamp to the paint of the list. Where the first visit's time goes:
 // the chat's code, the chat sign-in, the first sync and the drawing. Runs of a baseline and of this tree are
-// interleaved; medians printed and written to bench/out/chat-tab.json.
-// Usage: node scripts/bench-chat-tab.mjs [--baseline <git ref> | --base <source tree>] [--runs 7]   (a benchmark, not a test)
+// interleaved; medians printed and written to bench/out/chat-tab.json (or --out).
+// Usage: node scripts/bench-chat-tab.mjs [--baseline <git ref> | --base <source tree>] [--runs 7] [--out <file>]   (a benchmark, not a test)
+// BENCH_DIAG=1 logs what lies over the chat tab while the first tap cannot reach it.
 // Without a baseline only this tree is measured. A --baseline ref is checked out in a temporary worktree that
 // shares this tree's node_modules.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { startHarness } from '../harness/index.mjs';
 import { serveStatic } from '../harness/serve.mjs';
+import { build, call } from './bench-builds.mjs';
 
 const HEAD = fileURLToPath(new URL('..', import.meta.url));
-const { values } = parseArgs({ options: { baseline: { type: 'string' }, base: { type: 'string' }, runs: { type: 'string', default: '7' } } });
+const { values } = parseArgs({
+  options: { baseline: { type: 'string' }, base: { type: 'string' }, runs: { type: 'string', default: '7' }, out: { type: 'string' } },
+});
+const OUT = values.out ?? join(HEAD, 'bench', 'out', 'chat-tab.json');
 const RUNS = Number(values.runs);
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
@@ -31,38 +36,6 @@ const median = (list) => {
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : undefined;
 };
 
-function runCommand(cmd, args, cwd) {
-  return new Promise((resolveRun, reject) => {
-    const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolveRun() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
-  });
-}
-
-/** A production build of `tree` through the project's build script, leaving the tree's deployment module as it was. */
-async function build(tree, settingsPath, output) {
-  const deployment = join(tree, 'src', 'environments', 'deployment.ts');
-  const before = existsSync(deployment) ? readFileSync(deployment) : undefined;
-  try {
-    await runCommand(process.execPath, ['scripts/settings.mjs', settingsPath], tree);
-    await runCommand(process.execPath, ['scripts/ng.mjs', 'build', '--configuration', 'production', '--output-path', output], tree);
-  } finally {
-    if (before) writeFileSync(deployment, before);
-    else rmSync(deployment, { force: true });
-  }
-  return join(output, 'browser');
-}
-
-async function call(url, { method = 'GET', token, headers = {}, body } = {}) {
-  const res = await fetch(url, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body ? { 'Content-Type': 'application/json' } : {}), ...headers },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const reply = await res.json();
-  if (!res.ok) throw new Error(`${method} ${url} failed with ${res.status}`);
-  return reply;
-}
 
 async function signUp(settings, firstName) {
   const password = `bench-${crypto.randomUUID()}`;
@@ -120,9 +93,27 @@ function watchChatTab() {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }
 
-async function tapChatTab(page) {
+/**
+ * Taps the chat tab. `early`: at once, whatever may still lie over the tab bar, again every 100 ms until a tap
+ * reaches the tab; otherwise once the tab can take it.
+ */
+async function tapChatTab(page, early = false) {
   await page.evaluate(() => (window.__qvTab = { tapAt: undefined, paintedAt: undefined, rowsAt: undefined }));
-  await page.locator('ion-tab-button[tab="chat"]').click();
+  const tab = page.locator('ion-tab-button[tab="chat"]');
+  if (!early) await tab.click();
+  for (let tries = 0; early && tries < 100; tries++) {
+    if (process.env.BENCH_DIAG) {
+      const box = await tab.boundingBox();
+      const over = box && (await page.evaluate(([x, y]) => {
+        const el = document.elementFromPoint(x, y);
+        return el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ').slice(0, 2).join('.') : ''}` : 'nothing';
+      }, [box.x + box.width / 2, box.y + box.height / 2]));
+      log(`tab covered by ${over} at ${Math.round(await page.evaluate(() => performance.now()))}`);
+    }
+    await tab.click({ force: true });
+    if (await page.evaluate(() => window.__qvTab.tapAt !== undefined)) break;
+    await page.waitForTimeout(100);
+  }
   await page.waitForFunction(() => window.__qvTab.paintedAt !== undefined, undefined, { timeout: 60_000 });
   return page.evaluate(() => window.__qvTab);
 }
@@ -142,6 +133,10 @@ async function stepsAfter(page, tapAt) {
         const sync = entries.find((e) => /\/sync\?/.test(e.name) && !/since=/.test(e.name));
         return sync ? Math.round(sync.responseEnd - tap) : undefined;
       })(),
+      syncAskedMs: (() => {
+        const sync = entries.find((e) => /\/sync\?/.test(e.name) && !/since=/.test(e.name));
+        return sync ? Math.round(sync.startTime - tap) : undefined;
+      })(),
     };
   }, tapAt);
 }
@@ -160,12 +155,19 @@ async function runOnce(browser, appUrl, ana) {
     const signInAt = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Log In' }).last().click();
     await page.waitForURL(`${appUrl}/app/tabs/account`);
-    await page.locator('ion-modal').filter({ hasText: 'Connect to your Vesk Badge' }).waitFor({ timeout: 10_000 }).then(
-      () => page.keyboard.press('Escape'),
+    const accountAt = await page.evaluate(() => performance.now());
+    // The tap comes as soon as the tab bar is there, as an attendee who goes straight to the chat taps (before the
+    // badge sheet that opens after a sign-in; it is put away whenever it shows).
+    const sheet = page.locator('ion-modal').filter({ hasText: 'Connect to your Vesk Badge' });
+    const sheetGone = sheet.waitFor({ timeout: 15_000 }).then(
+      async () => {
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 });
+      },
       () => undefined,
     );
-    await page.locator('ion-modal').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-    const first = await tapChatTab(page);
+    const first = await tapChatTab(page, true);
+    await sheetGone;
     const steps = await stepsAfter(page, first.tapAt);
     await page.locator('ion-tab-button[tab="schedule"]').click();
     await page.locator('page-schedule:not(.ion-page-hidden), app-schedule:not(.ion-page-hidden)').first().waitFor({ timeout: 20_000 }).catch(() => undefined);
@@ -175,6 +177,8 @@ async function runOnce(browser, appUrl, ana) {
       firstMs: Math.round(first.paintedAt - first.tapAt),
       ...steps,
       signInToListMs: Math.round(first.paintedAt - signInAt),
+      signInToAccountMs: Math.round(accountAt - signInAt),
+      signInToTapMs: Math.round(first.tapAt - signInAt),
       laterMs: Math.round(later.paintedAt - later.tapAt),
     };
   } finally {
@@ -212,18 +216,20 @@ try {
       log(`run ${run + 1} ${site.name}: ${JSON.stringify(result)}`);
     }
   }
-  const keys = ['firstMs', 'codeMs', 'chatSignInMs', 'firstSyncMs', 'signInToListMs', 'laterMs'];
+  const keys = ['firstMs', 'codeMs', 'chatSignInMs', 'syncAskedMs', 'firstSyncMs', 'signInToListMs', 'signInToAccountMs', 'signInToTapMs', 'laterMs'];
   const medians = Object.fromEntries(Object.entries(results).map(([name, list]) => [name, Object.fromEntries(keys.map((k) => [k, median(list.map((r) => r[k]))]))]));
   console.log(`\nChat tab to room list, ${CPU_SLOWDOWN}x CPU, ${VIEWPORT.width}x${VIEWPORT.height}, production builds, medians of ${RUNS} interleaved runs (ms):`);
-  console.log('build  first visit  code loaded  chat sign-in  first sync  sign-in to list  later visit');
+  console.log('build  first visit  code loaded  chat sign-in  sync asked  first sync  later visit  | sign-in to: account  tap  list');
   for (const [name, m] of Object.entries(medians)) {
     const cell = (v, w) => String(v ?? '-').padStart(w);
-    console.log(`${name.padEnd(6)} ${cell(m.firstMs, 11)}  ${cell(m.codeMs, 11)}  ${cell(m.chatSignInMs, 12)}  ${cell(m.firstSyncMs, 10)}  ${cell(m.signInToListMs, 15)}  ${cell(m.laterMs, 11)}`);
+    console.log(
+      `${name.padEnd(6)} ${cell(m.firstMs, 11)}  ${cell(m.codeMs, 11)}  ${cell(m.chatSignInMs, 12)}  ${cell(m.syncAskedMs, 10)}  ${cell(m.firstSyncMs, 10)}  ${cell(m.laterMs, 11)}  | ` +
+        `${cell(m.signInToAccountMs, 19)}  ${cell(m.signInToTapMs, 4)}  ${cell(m.signInToListMs, 5)}`,
+    );
   }
-  console.log('(code loaded, chat sign-in and first sync: when each ended after the tap; negative: before it)');
-  const outDir = join(HEAD, 'bench', 'out');
-  mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'chat-tab.json'), JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, medians, results }, null, 2));
+  console.log('(code loaded, chat sign-in, sync asked and first sync: when each ended, or began, after the tap; negative: before it)');
+  mkdirSync(dirname(OUT), { recursive: true });
+  writeFileSync(OUT, JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, medians, results }, null, 2));
 } finally {
   await browser?.close();
   for (const site of sites) await site.stop();

@@ -3,8 +3,8 @@
 // 4x CPU throttling, runs of a baseline build and of this tree interleaved, medians printed.
 // Usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5]   (a benchmark, not a test)
 // Each tree is built as it is (give it node_modules, e.g. a symlink); the head is this tree unless given.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { startHarness } from '../harness/index.mjs';
 import { serveStatic } from '../harness/serve.mjs';
+import { build, call } from './bench-builds.mjs';
 
 const HEAD = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({ options: { base: { type: 'string' }, head: { type: 'string', default: HEAD }, runs: { type: 'string', default: '5' } } });
@@ -33,39 +34,6 @@ const GIVE_UP_MS = 300_000;
 const log = (line) => console.log(`[bench] ${line}`);
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
-/** Runs a command without blocking this process, so that the servers it holds keep answering. */
-function runCommand(cmd, args, cwd) {
-  return new Promise((resolveRun, reject) => {
-    const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolveRun() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`))));
-  });
-}
-
-/** A production build of `tree` against the harness settings, leaving the tree's deployment module as it was. */
-async function build(tree, settingsPath, output) {
-  const deployment = join(tree, 'src', 'environments', 'deployment.ts');
-  const before = existsSync(deployment) ? readFileSync(deployment) : undefined;
-  try {
-    await runCommand(process.execPath, ['scripts/settings.mjs', settingsPath], tree);
-    await runCommand('npx', ['ng', 'build', '--configuration', 'production', '--output-path', output], tree);
-  } finally {
-    if (before) writeFileSync(deployment, before);
-    else rmSync(deployment, { force: true });
-  }
-  return join(output, 'browser');
-}
-
-async function call(url, { method = 'GET', token, headers = {}, body } = {}) {
-  const res = await fetch(url, {
-    method,
-    headers: { ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(body ? { 'Content-Type': 'application/json' } : {}), ...headers },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const reply = await res.json();
-  if (!res.ok) throw new Error(`${method} ${url} failed with ${res.status}`);
-  return reply;
-}
 
 /** Two attendees and their direct room, in which they have said m1 … m500 in turn, so that every message has its header. */
 async function seedRoom(settings) {

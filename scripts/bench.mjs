@@ -27,6 +27,7 @@ const BENCHMARKS = [
   ['schedule and speaker list in the browser', 'scripts/bench-agenda-browser.mjs', ['--runs', '1', '--sizes', '500', '--out', browserFigures],
     () => unreached(browserFigures)],
   ['start-up against a blank Ionic app', 'scripts/bench-startup.mjs', ['1'], () => []],
+  ['chat tab to room list in the browser', 'scripts/bench-chat-tab.mjs', ['--runs', '1', '--out', join(scratch, 'chat-tab.json')], () => []],
 ];
 
 let code = 0;

@@ -143,6 +143,8 @@ export class ChatConnection {
     try {
       if (!record?.user) throw new ChatNotReadyError('No logged in user or missing ID; cannot init matrix.');
       if (!this.auth.authHeader) throw new ChatNotReadyError('No auth header set; cannot init matrix.');
+      // The library's code comes while the credentials are fetched.
+      this.clients.prepare?.();
       let credentials = record.matrix;
       if (!isMatrixAuth(credentials)) {
         credentials = await this.matrixLogin().catch(() => {

@@ -8,7 +8,24 @@ import type { SendPolicy } from './chat-send-queue';
 
 /** Makes the chat client of one sign-in; the library is fetched the first time. Nothing is started. */
 export interface MatrixClientPort {
+  /** Starts fetching the chat library, so that a client made soon after need not wait for it. */
+  prepare?(): void;
   create(auth: MatrixAuth, sending?: SendPolicy): Promise<MatrixClient>;
+}
+
+type ChatLibrary = [typeof import('matrix-js-sdk'), typeof import('matrix-js-sdk/lib/logger.js')];
+let library: Promise<ChatLibrary> | undefined;
+
+/** The chat library's code, fetched once; a failed fetch is tried again at the next call. */
+export function loadChatLibrary(): Promise<ChatLibrary> {
+  if (!library) {
+    const loading = Promise.all([import('matrix-js-sdk'), import('matrix-js-sdk/lib/logger.js')]);
+    library = loading;
+    loading.catch(() => {
+      if (library === loading) library = undefined;
+    });
+  }
+  return library;
 }
 
 const quiet = (): void => undefined;
@@ -31,7 +48,7 @@ export async function createMatrixClient(
   auth: MatrixAuth,
   { sending, ...extra }: Pick<ICreateClientOpts, 'fetchFn'> & { sending?: SendPolicy } = {},
 ): Promise<MatrixClient> {
-  const [sdk, { logger }] = await Promise.all([import('matrix-js-sdk'), import('matrix-js-sdk/lib/logger.js')]);
+  const [sdk, { logger }] = await loadChatLibrary();
   // The library's own logger, and every child it makes from now on, writes nothing.
   const root = logger as unknown as { methodFactory: () => typeof quiet; disableAll(): void };
   root.methodFactory = () => quiet;
@@ -50,5 +67,5 @@ export async function createMatrixClient(
 
 export const MATRIX_CLIENT = new InjectionToken<MatrixClientPort>('MATRIX_CLIENT', {
   providedIn: 'root',
-  factory: () => ({ create: (auth, sending) => createMatrixClient(auth, { sending }) }),
+  factory: () => ({ prepare: () => void loadChatLibrary().catch(() => undefined), create: (auth, sending) => createMatrixClient(auth, { sending }) }),
 });
