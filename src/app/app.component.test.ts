@@ -175,6 +175,7 @@ describe('side menu', () => {
   function render() {
     const auth: { user?: object } = {};
     const toggleDark = vi.fn();
+    const chatWithSupport = vi.fn(async () => undefined);
     // The menu's code arrives when the test says so.
     let release!: () => void;
     const code = new Promise<typeof SideMenuComponent>((resolve) => (release = () => resolve(SideMenuComponent)));
@@ -188,7 +189,7 @@ describe('side menu', () => {
         { provide: AuthService, useValue: auth },
         { provide: MatrixService, useValue: {} },
         { provide: EventService, useValue: { init: () => new Promise(() => undefined) } },
-        { provide: Session, useValue: { restoreWallet: () => undefined } },
+        { provide: Session, useValue: { restoreWallet: () => undefined, chat: async () => ({ chatWithSupport }) } },
         { provide: SIDE_MENU_CODE, useValue: load },
       ],
     });
@@ -207,7 +208,7 @@ describe('side menu', () => {
       auth.user = { uuid: 'u-1' };
       fixture.detectChanges();
     };
-    return { fixture, auth, toggleDark, menu, rows, load, arrive, signIn };
+    return { fixture, auth, toggleDark, chatWithSupport, menu, rows, load, arrive, signIn };
   }
 
   it('is empty while nobody is signed in and holds its three sections once an attendee is', async () => {
@@ -244,5 +245,15 @@ describe('side menu', () => {
     await arrive();
     menu().querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     expect(toggleDark).toHaveBeenCalledExactlyOnceWith(checked);
+  });
+
+  it('"Chat with Support" opens the support chat through the chat service', async () => {
+    const { fixture, menu, rows, chatWithSupport, arrive, signIn } = render();
+    signIn();
+    await arrive();
+    const row = [...menu().querySelectorAll('ion-item')][rows().indexOf('Chat with Support')] as HTMLElement;
+    row.click();
+    await fixture.whenStable();
+    expect(chatWithSupport).toHaveBeenCalledOnce();
   });
 });

@@ -49,6 +49,11 @@ export class AppComponent {
     this.session.restoreWallet();
   }
 
+  /** The menu's "Chat with Support": the chat service comes with its first use. */
+  protected async chatWithSupport(): Promise<void> {
+    return (await this.session.chat()).chatWithSupport();
+  }
+
   toggle(event: Event): void {
     this.system.toggleDark((event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
@@ -66,6 +71,7 @@ export class AppComponent {
     const rows = slot.createComponent(type);
     rows.setInput('pages', this.appPages);
     rows.instance.darkChange.subscribe((event) => this.toggle(event));
+    rows.instance.supportChat.subscribe(() => void this.chatWithSupport());
     rows.changeDetectorRef.detectChanges();
   }
 }

@@ -3,7 +3,6 @@ import { Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
 import { CONFERENCE_SITE, NETWORK_SITE } from '../../_constants/constants';
-import { Session } from '../../_services/session';
 import { SystemService } from '../../_services/system.service';
 
 export interface MenuEntry {
@@ -21,20 +20,16 @@ export interface MenuEntry {
 })
 export class SideMenuComponent {
   private readonly router = inject(Router);
-  private readonly session = inject(Session);
   protected readonly system = inject(SystemService);
 
   readonly pages = input.required<readonly MenuEntry[]>();
   /** The "Dark Mode" toggle's change event. */
   readonly darkChange = output<Event>();
+  /** A tap on "Chat with Support". */
+  readonly supportChat = output<void>();
 
   protected readonly networkSite = NETWORK_SITE;
   protected readonly conferenceSite = CONFERENCE_SITE;
-
-  /** "Chat with Support": the chat service comes with its first use. */
-  protected async chatWithSupport(): Promise<void> {
-    return (await this.session.chat()).chatWithSupport();
-  }
 
   protected isSelected(url: string): boolean {
     const current = this.router.url.split(/[?#]/)[0];
