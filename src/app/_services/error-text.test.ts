@@ -14,6 +14,7 @@ import {
   failureText,
   loggedBody,
   loggedFailure,
+  plainText,
   replyField,
   replyMessage,
   serverFailureText,
@@ -81,6 +82,27 @@ describe('replyMessage and serverFailureText', () => {
     expect(replyField(httpFailure(400, { sqlMessage: 7 }), 'sqlMessage')).toBeUndefined();
     expect(replyField(new BadReplyError('x', { sqlMessage: 'Unknown column' }), 'sqlMessage')).toBe('Unknown column');
   });
+});
+
+describe('plainText refuses a text that names an address of any form', () => {
+  test.for([
+    'connect ECONNREFUSED db-primary.internal:3306',
+    'connect ECONNREFUSED localhost:5432',
+    'getaddrinfo ENOTFOUND cache-2:6379',
+    'connect ECONNREFUSED 10.20.30.40:3306',
+    'connect ECONNREFUSED ::1:5432',
+    'connect ECONNREFUSED [::1]:5432',
+    'no route to fe80::1ff:fe23:4567:890a',
+    'host 2001:0db8:85a3:0000:0000:8a2e:0370:7334 is down',
+    'see http://db.internal/errors',
+  ])('%s', (text) => expect(plainText(text)).toBeUndefined());
+
+  test.for([
+    'Please try again at 10:30',
+    'Invalid e-mail or password',
+    "Data too long for column 'title' at row 1",
+    'Ratio 3:2 is not allowed',
+  ])('keeps "%s"', (text) => expect(plainText(text)).toBe(text));
 });
 
 describe('loggedFailure and loggedBody', () => {

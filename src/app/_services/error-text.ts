@@ -33,7 +33,18 @@ export function shownText(text: string): string {
 }
 
 const HTML = /<\s*[a-z!/]/i;
-const ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/|\b\d{1,3}(?:\.\d{1,3}){3}\b/i;
+/** An address: scheme://, IPv4, IPv6 (with "::", all eight groups, or in brackets), or a host name with a port. */
+const ADDRESS = new RegExp(
+  [
+    /\b[a-z][a-z0-9+.-]*:\/\//,
+    /\b\d{1,3}(?:\.\d{1,3}){3}\b/,
+    /(?:^|[^\w:])[0-9a-f]{0,4}::(?:[0-9a-f]{1,4}\b|\s|$)/,
+    /\b(?:[0-9a-f]{1,4}:){7}[0-9a-f]{1,4}\b/,
+    /\[[0-9a-f:.%]*:[0-9a-f:.%]*\]/,
+    /\b(?=[a-z0-9.-]*[a-z])[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?:\d{1,5}\b/,
+  ].map((part) => part.source).join('|'),
+  'i',
+);
 const JSON_START = /^\s*[[{]/;
 
 /** A short plain text fit to show: not HTML, not JSON, naming no address; cut when long. */

@@ -82,6 +82,32 @@ describe('EventService', () => {
     });
   });
 
+  describe('a reply that is not an agenda', () => {
+    test.for([
+      { name: 'an empty body', body: '' },
+      { name: 'null', body: null },
+      { name: 'an empty list', body: [] },
+      { name: 'a number', body: 42 },
+      { name: 'a text', body: 'OK' },
+      { name: 'an object without any of the lists', body: {} },
+      { name: 'lists that are not lists', body: { sessions: 'none', contributors: 3 } },
+    ])('$name is a failed fetch, which a retry repeats', async ({ body }) => {
+      const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      void service.init();
+      await TestBed.inject(FIRST_SCREEN);
+      http.expectOne(API + '/events').flush(body);
+      await expect.poll(() => service.status).toBe('failed');
+
+      expect(service.data).toBeUndefined();
+      expect(service.rawData).toBeUndefined();
+      expect(lines.mock.calls.map((call) => call[0])).toEqual(['Error fetching events']);
+      const again = service.retry();
+      await TestBed.inject(FIRST_SCREEN);
+      http.expectOne(API + '/events').flush(agendaExport({ sessions: [session('s1', '2025-03-01T17:30:00.000Z')] }));
+      expect(ids((await again)!.sessions)).toEqual(['s1']);
+    });
+  });
+
   describe('before the first screen is drawn', () => {
     it('asks for nothing, and once it is drawn asks GET /events', async () => {
       let draw!: () => void;

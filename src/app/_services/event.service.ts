@@ -7,8 +7,16 @@ import { API } from '../_constants/constants';
 import { EventData, EventImport } from '../_objects/agenda';
 import { processAgenda } from './agenda-processing';
 import { Instant, toDisplayZone } from './display-zone';
+import { errorMessage } from './error-text';
 import { FIRST_SCREEN } from './first-screen';
 import { NamedEvents } from './named-events';
+
+/** An export: a record that holds at least one of its lists. */
+function isAgendaExport(body: unknown): body is EventImport {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
+  const lists = body as Record<string, unknown>;
+  return ['contributors', 'locations', 'sessions'].some((name) => Array.isArray(lists[name]));
+}
 
 /** Where the agenda stands: not asked for yet, on its way, failed (a retry may follow), or published. */
 export type AgendaStatus = 'empty' | 'fetching' | 'failed' | 'published';
@@ -73,12 +81,13 @@ export class EventService {
     await this.firstScreen;
     try {
       body = await firstValueFrom(this.http.get<unknown>(API + '/events'));
+      if (!isAgendaExport(body)) throw new Error('The reply is not an agenda export');
     } catch (err) {
-      console.log('Error fetching events', err instanceof HttpErrorResponse ? { status: err.status, message: err.message } : err);
+      console.log('Error fetching events', err instanceof HttpErrorResponse ? { status: err.status, message: err.message } : errorMessage(err));
       this.statusSubject.next('failed');
       return undefined;
     }
-    this.raw = body && typeof body === 'object' ? (body as EventImport) : {};
+    this.raw = body;
     const data = this.processRawData();
     this.agenda = data;
     this.statusSubject.next('published');
