@@ -251,7 +251,7 @@ describe.skipIf(!appUrl())('the account screen', () => {
   });
 
   test('"Delete Profile": "Nevermind" keeps the account, a refusal shows "Error" with the server\'s message', async () => {
-    const { email, password, page, session } = await onAccountScreen();
+    const { page, session } = await onAccountScreen();
     await openMenuEntry(page, 'Delete Profile');
     const confirm = alert(page, 'Confirm Delete');
     await confirm.getByText('You will be able to register a new account with this email address', { exact: false }).waitFor();
@@ -259,12 +259,14 @@ describe.skipIf(!appUrl())('the account screen', () => {
     await expect.poll(() => confirm.count()).toBe(0);
     expect(requestsTo(session, '/destroy-me')).toEqual([]);
 
-    // Ten newer log-ins elsewhere retire the app's sign-in token, so the server refuses.
-    for (let i = 0; i < 10; i++) await logIn(email, password);
+    // The server refuses the deletion (a refused sign-in instead ends the session: see the table of bad replies).
+    await page.route(`${settings().API}/destroy-me`, (route) => route.request().method() === 'OPTIONS'
+      ? route.fallback()
+      : route.fulfill({ status: 409, headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' }, body: JSON.stringify({ message: 'Profile is locked' }) }));
     await openMenuEntry(page, 'Delete Profile');
     await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
     const error = alert(page, 'Error');
-    await error.getByText('Sign-in invalid or expired').waitFor();
+    await error.getByText('Profile is locked').waitFor();
     await error.getByRole('button', { name: 'OK' }).click();
     expect(page.url()).toBe(`${appUrl()}/app/tabs/account`);
     expect(await stored(page, 'quorvalle-auth')).not.toBeNull();

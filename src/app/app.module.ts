@@ -1,10 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonicModule, ModalController } from '@ionic/angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideApiHttp } from './_services/api-http';
 import { BADGE_SHEET } from './_services/badge-records';
 import { provideSession } from './_services/session';
 
@@ -18,7 +18,8 @@ function nextTask(): Promise<void> {
   imports: [BrowserModule, AppRoutingModule, IonicModule.forRoot()],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(),
+    // API calls by fetch, which refuses redirects; a refused sign-in ends the session.
+    provideApiHttp(),
     // What sign-in and sign-out set off listens from the start; the first screen does not wait for it.
     provideSession(),
     // The root component is created in a task after the one in which Ionic defines its elements, so that

@@ -1,4 +1,5 @@
 // What the account API's replies must hold before the app uses them.
+import type { AppAuth } from './auth-records';
 
 /** A text that can travel as an HTTP header value: printable ASCII, no blank at either end. */
 const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
@@ -9,6 +10,8 @@ export const SIGN_IN_UNUSABLE = 'The server sent a sign-in record that the app c
 export const PROFILE_UNUSABLE = 'The server sent a profile that the app cannot use.';
 export const SEARCH_UNUSABLE = 'The server sent search results that the app cannot use.';
 export const SAVE_UNCONFIRMED = 'The server did not confirm that the profile was saved.';
+export const DELETE_UNCONFIRMED = 'The server did not confirm that the profile was deleted. Please try again.';
+export const SESSION_EXPIRED = 'Your sign-in has expired. Please log in again.';
 
 type Fields = Record<string, unknown>;
 
@@ -43,3 +46,21 @@ export function isSaveReply(value: unknown, uuid: string): boolean {
   if (['sqlMessage', 'errno', 'error'].some((field) => field in value)) return false;
   return value['uuid'] === undefined || value['uuid'] === uuid;
 }
+
+/** A sign-in record whose token and uuid can be sent as headers and whose user is a usable profile. */
+export function isAppAuth(value: unknown): value is AppAuth {
+  return isSignInRecord(value);
+}
+
+/** One path segment; a segment of dots alone would climb the path, so it gives nothing. */
+export function pathSegment(value: string): string | undefined {
+  return /^\.*$/.test(value) ? undefined : encodeURIComponent(value);
+}
+
+export function notSignedIn(): Error {
+  return new Error('Not signed in');
+}
+
+export const DELETE_PROFILE_MESSAGE =
+  'Are you sure you want to delete your profile? You will be able to register a new account with this email ' +
+  'address, but you will lose access to previous messages and data. Consider editing your profile instead.';

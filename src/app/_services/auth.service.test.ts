@@ -1,116 +1,15 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { AlertController, IonicModule, LoadingController, LoadingOptions } from '@ionic/angular';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
-import { FakeStorage } from '../../testing/fake-storage';
-import { FakeAlertController, FakeOverlayController } from '../../testing/ionic-overlays';
-import { SentRequests } from '../../testing/sent-requests';
-import { SESSION_AT_ONCE } from '../../testing/session-at-once';
+import {
+  ALICE, AUTH_KEY, BADGE, BADGE_KEY, BOB, PASSWORD, Setup, consoleSpies, consoleText, idle, profile, setup,
+} from '../../testing/auth-setup';
 import { API } from '../_constants/constants';
-import { AppAuth, AuthService, DELETE_PROFILE_MESSAGE, UserProfile } from './auth.service';
-import { API_TIMEOUT_MS } from './time-out';
-import { PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE } from './account-replies';
-import { BadgeConnection, BadgeService } from './badge.service';
-import { DEVICE_STORE } from './device-store';
-import { ConnectService } from './connect.service';
-import { MatrixService } from './matrix.service';
-import { LOGOUT_NAVIGATION_DELAY_MS, Session } from './session';
-import { SIGN_IN_UNUSABLE } from './account-replies';
+import { DELETE_UNCONFIRMED, PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE } from './account-replies';
+import { DELETE_PROFILE_MESSAGE, UserProfile } from './auth.service';
 import { SERVER_FAILED } from './error-text';
-
-const AUTH_KEY = 'quorvalle-auth';
-const BADGE_KEY = 'quorvalle-badge';
-const PASSWORD = 'pw-SECRET-8841';
-
-function profile(uuid: string, Id: number, firstName: string): UserProfile {
-  return { Id, uuid, firstName, lastName: 'Liddell', company: 'Wonder', title: 'Dev', bio: 'Hi', email: `${uuid}@x.org`, pfp: `pfp-${uuid}` };
-}
-
-const ALICE: AppAuth = {
-  token: 'tok-alice-SECRET',
-  user: { ...profile('alice', 7, 'Alice'), shoeSize: 38 },
-  matrix: { access_token: 'mx-alice-SECRET', user_id: '@alice:x.org', device_id: 'DEV1' },
-  issued: 'kept whole',
-};
-const BOB: AppAuth = { token: 'tok-bob-SECRET', user: profile('bob', 8, 'Bob') };
-const BADGE: BadgeConnection = { device: { deviceId: 'AA:BB', name: 'vesk-01' }, services: [] };
-
-/**
- * Lets what the service set going without a reply to wait for (restore, profile reload, stored record, badge
- * step) run to its end: the fake clock's async advance yields to the event loop, and no timer is due.
- */
-const idle = () => vi.advanceTimersByTimeAsync(0);
-
-function setup(stored: Record<string, unknown> = {}, prepare?: (store: FakeStorage) => void, realAlerts = false) {
-  const store = new FakeStorage(stored);
-  prepare?.(store);
-  const connected = new BehaviorSubject<BadgeConnection | undefined>(undefined);
-  const badge = {
-    connected$: connected.asObservable(),
-    connectToDevice: vi.fn().mockResolvedValue(BADGE),
-    openModal: vi.fn().mockResolvedValue(undefined),
-  };
-  const loading = new FakeOverlayController<LoadingOptions>();
-  const alerts = new FakeAlertController();
-  const router = { navigateByUrl: vi.fn().mockResolvedValue(true) };
-  const requests = new SentRequests();
-  TestBed.configureTestingModule({
-    providers: [
-      ...requests.providers,
-      { provide: DEVICE_STORE, useValue: store },
-      ...SESSION_AT_ONCE,
-      { provide: BadgeService, useValue: badge },
-      { provide: LoadingController, useValue: loading },
-      ...(realAlerts ? [] : [{ provide: AlertController, useValue: alerts }]),
-      { provide: Router, useValue: router },
-      { provide: MatrixService, useValue: { sessionChanged: vi.fn() } },
-      { provide: ConnectService, useValue: { disconnect: vi.fn(async () => undefined) } },
-    ],
-    imports: realAlerts ? [IonicModule.forRoot()] : [],
-  });
-  // The app's session acts on what the sign-in announces: the badge step and the intro after sign-out.
-  TestBed.inject(Session).start();
-  const auth = TestBed.inject(AuthService);
-  const http = TestBed.inject(HttpTestingController);
-  const seen: (AppAuth | undefined)[] = [];
-  auth.currentAuth$.subscribe((value) => seen.push(value));
-
-  /** The open request to `url`, once the service has sent it. */
-  const sent = (url: string) => requests.sent(url);
-  const answerSearch = (list: object | null = []) => http.expectOne(`${API}/search/undefined`).flush(list);
-  const logIn = async (who: AppAuth = ALICE, profiles: object = []) => {
-    const done = auth.login(who.user.email, PASSWORD);
-    (await sent(`${API}/login`)).flush(who);
-    await done;
-    answerSearch(profiles);
-    await idle();
-  };
-  return { auth, http, sent, store, badge, connected, loading, alerts, router, seen, answerSearch, logIn };
-}
-
-type Setup = ReturnType<typeof setup>;
-
-function consoleSpies() {
-  return {
-    log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
-    error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
-    warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined),
-    info: vi.spyOn(console, 'info').mockImplementation(() => undefined),
-  };
-}
-
-/** Everything written to the console, errors included with their messages. */
-function consoleText(spies: ReturnType<typeof consoleSpies>): string {
-  const show = (arg: unknown) =>
-    arg instanceof Error ? `${arg.message} ${arg.stack} ${JSON.stringify(arg)}` : `${String(arg)} ${JSON.stringify(arg)}`;
-  return Object.values(spies)
-    .flatMap((spy) => spy.mock.calls.flat())
-    .map(show)
-    .join('\n');
-}
+import { LOGOUT_NAVIGATION_DELAY_MS } from './session';
+import { API_TIMEOUT_MS } from './time-out';
 
 let spies: ReturnType<typeof consoleSpies>;
 beforeEach(() => {
@@ -212,10 +111,11 @@ describe('restore at start', () => {
     { name: 'a token with a non-ASCII letter', stored: { ...ALICE, token: 'tøk' } },
     { name: 'a uuid with a line break', stored: { ...ALICE, user: { ...ALICE.user, uuid: 'alice\r\n' } } },
     { name: 'a uuid with a non-ASCII letter', stored: { ...ALICE, user: { ...ALICE.user, uuid: 'alicé' } } },
-  ])('ignores a stored record with $name', async ({ stored }) => {
+  ])('ignores and removes a stored record with $name', async ({ stored }) => {
     const t = setup({ [AUTH_KEY]: stored });
     await idle();
     expect(t.seen).toEqual([undefined]);
+    expect(t.store.data.has(AUTH_KEY)).toBe(false);
     expect(t.badge.openModal).not.toHaveBeenCalled();
     t.http.verify();
   });
@@ -364,16 +264,17 @@ describe('account calls', () => {
   test.for([
     { call: 'getProfile', arg: undefined, path: 'profile/alice' },
     { call: 'getProfile', arg: 'a/b?c#d', path: 'profile/a%2Fb%3Fc%23d' },
-    { call: 'getProfile', arg: 'Zoë K', path: 'profile/Zo%C3%AB%20K' },
+    { call: 'getProfile', arg: 'a b+c', path: 'profile/a%20b%2Bc' },
     { call: 'getProfile', arg: '.well', path: 'profile/.well' },
     { call: 'searchProfile', arg: undefined, path: 'search/undefined' },
     { call: 'searchProfile', arg: '', path: 'search/undefined' },
     { call: 'searchProfile', arg: 'a/b?c', path: 'search/a%2Fb%3Fc' },
     { call: 'searchProfile', arg: '..x', path: 'search/..x' },
+    { call: 'searchProfile', arg: 'Zoë K', path: 'search/Zo%C3%AB%20K' },
   ] as const)('$call($arg) asks /$path with the headers and hands back the reply', async ({ call, arg, path }) => {
     const t = await signedIn();
     const done = call === 'getProfile' ? t.auth.getProfile(arg) : t.auth.searchProfile(arg);
-    const reply = call === 'getProfile' ? BOB.user : [BOB.user];
+    const reply = call === 'getProfile' ? { ...BOB.user, uuid: arg ?? ALICE.user.uuid } : [BOB.user];
     expectAuthHeaders(t, `${API}/${path}`).flush(reply);
     await expect(done).resolves.toEqual(reply);
   });
@@ -389,6 +290,16 @@ describe('account calls', () => {
     if (reply !== undefined) t.http.expectOne(`${API}/profile/${arg}`).flush(reply);
     await expect(done).rejects.toThrow('No user returned from /profile');
     t.http.verify();
+  });
+
+  test.for([
+    { name: 'another attendee\'s profile', reply: BOB.user },
+    { name: 'a profile without a uuid', reply: { ...ALICE.user, uuid: undefined } },
+  ])('getProfile refuses $name as the signed-in attendee\'s', async ({ reply }) => {
+    const t = await signedIn();
+    const done = t.auth.getProfile();
+    t.http.expectOne(`${API}/profile/alice`).flush(reply);
+    await expect(done).rejects.toThrow(PROFILE_UNUSABLE);
   });
 
   test.for(['.', '..', '...'])('searchProfile(%s) sends nothing and answers an empty list', async (query) => {
@@ -473,6 +384,13 @@ describe('account calls', () => {
     const mixed = t.auth.searchProfile('bo');
     t.http.expectOne(`${API}/search/bo`).flush([BOB.user, null, 'carol', { ...ALICE.user, lastName: ['x'] }]);
     await expect(mixed).resolves.toEqual([BOB.user]);
+    expect(spies.warn).toHaveBeenCalledWith('Search reply: 3 of 4 entries are not profiles and were dropped');
+    const none = t.auth.searchProfile('bo');
+    t.http.expectOne(`${API}/search/bo`).flush([null, 'carol', 42]);
+    await expect(none).rejects.toThrow(SEARCH_UNUSABLE);
+    const noMatch = t.auth.searchProfile('zz');
+    t.http.expectOne(`${API}/search/zz`).flush([]);
+    await expect(noMatch).resolves.toEqual([]);
   });
 
   test.for([
@@ -699,12 +617,21 @@ describe('deletion', () => {
     expect(t.router.navigateByUrl).toHaveBeenCalledWith('/intro');
   });
 
-  test.for([null, false, 0, ''])('an empty reply (%j) does nothing further', async (reply) => {
+  test.for([
+    { reply: null, status: 200 },
+    { reply: false, status: 200 },
+    { reply: 0, status: 200 },
+    { reply: '', status: 200 },
+    { reply: null, status: 204 },
+  ])('an empty reply ($reply, $status) is no confirmation: "Error" says so, and nobody is signed out', async ({ reply, status }) => {
     const { t, req } = await confirmDelete();
-    req.flush(reply);
+    const alert = t.alerts.nextPresented();
+    req.flush(reply, { status, statusText: 'OK' });
+    await alert;
+    expect(t.alerts.last.options).toEqual({ header: 'Error', message: DELETE_UNCONFIRMED, buttons: ['OK'] });
     await idle();
     expect(t.seen.at(-1)).toEqual(ALICE);
-    expect(t.alerts.created).toHaveLength(1);
+    expect(t.store.data.has(AUTH_KEY)).toBe(true);
     expect(spies.log).not.toHaveBeenCalledWith('Deleted profile:', expect.anything());
   });
 

@@ -5,107 +5,53 @@ import { BehaviorSubject, Subject } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import {
-  PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE, isProfile, isSaveReply, isSignInRecord,
+  DELETE_PROFILE_MESSAGE, DELETE_UNCONFIRMED, PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE,
+  isAppAuth, isProfile, isSaveReply, notSignedIn, pathSegment,
 } from './account-replies';
+import type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReason, SignupForm, UserProfile } from './auth-records';
 import type { BadgeConnection, BadgeDevice } from './badge-records';
 import { confirmThen } from './confirm';
 import { DEVICE_STORE } from './device-store';
-import { BadReplyError, errorMessage, loggedFailure, replyMessage, requestFailureText } from './error-text';
+import { BadReplyError, loggedFailure, replyMessage, requestFailureText } from './error-text';
 import { RecordStore } from './record-store';
+import { AUTH_STORAGE_KEY, BADGE_STORAGE_KEY, SignInStore } from './sign-in-store';
+import { SIGN_IN_TABS, TabChange } from './sign-in-tabs';
 import { replyWithin } from './time-out';
 
-export interface MatrixAuth {
-  access_token: string;
-  user_id: string;
-  device_id: string;
-}
+export type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReason, SignupForm, UserProfile } from './auth-records';
+export { DELETE_PROFILE_MESSAGE, isAppAuth } from './account-replies';
 
-export interface UserProfile {
-  Id: unknown;
-  uuid: string;
-  firstName: string;
-  lastName: string;
-  company: string;
-  title: string;
-  bio: string;
-  email: string;
-  pfp: string;
-  [field: string]: unknown;
-}
-
-export interface AppAuth {
-  token: string;
-  user: UserProfile;
-  matrix?: MatrixAuth;
-  [field: string]: unknown;
-}
-
-export interface SignupForm {
-  firstName: string;
-  lastName: string;
-  company: string;
-  title: string;
-  pfp: string;
-  bio: string;
-  email: string;
-  password: string;
-  passwordConfirm: string;
-}
-
-/** The header set of every signed-in call, in the order sent. */
-export interface AuthHeaders {
-  Accept: string;
-  'Access-Control-Allow-Origin': string;
-  uuid: string;
-  token: string;
-}
-
-export interface AuthRequestOptions {
-  headers: HttpHeaders;
-}
-
-export const DELETE_PROFILE_MESSAGE =
-  'Are you sure you want to delete your profile? You will be able to register a new account with this email ' +
-  'address, but you will lose access to previous messages and data. Consider editing your profile instead.';
-
-/** A sign-in record whose token and uuid can be sent as headers and whose user is a usable profile. */
-export function isAppAuth(value: unknown): value is AppAuth {
-  return isSignInRecord(value);
-}
-
-/** One path segment; a segment of dots alone would climb the path, so it gives nothing. */
-function segment(value: string): string | undefined {
-  return /^\.*$/.test(value) ? undefined : encodeURIComponent(value);
-}
-
-function notSignedIn(): Error {
-  return new Error('Not signed in');
-}
+/** How the sign-in step keeps the record: a sign-in stores it, a save rewrites a stored record of the same sign-in. */
+type Keep = 'sign-in' | 'save' | 'none';
 
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  readonly AUTH_STORAGE_KEY = 'quorvalle-auth';
-  readonly BADGE_STORAGE_KEY = 'quorvalle-badge';
+  readonly AUTH_STORAGE_KEY = AUTH_STORAGE_KEY;
+  readonly BADGE_STORAGE_KEY = BADGE_STORAGE_KEY;
 
-  private readonly records = new RecordStore(inject(DEVICE_STORE));
+  private readonly store = new SignInStore(new RecordStore(inject(DEVICE_STORE)));
   private readonly http = inject(HttpClient);
   private readonly loading = inject(LoadingController);
   private readonly alerts = inject(AlertController);
+  private readonly tabs = inject(SIGN_IN_TABS);
 
   private readonly auth = new BehaviorSubject<AppAuth | undefined>(undefined);
   readonly currentAuth$ = this.auth.asObservable();
   private readonly signIns = new Subject<AppAuth>();
-  private readonly signOuts = new Subject<void>();
+  private readonly signOuts = new Subject<SignOutReason>();
   /** Each log-in, sign-up and restored sign-in, once its record is published; a profile save is none. */
   readonly signedIn$ = this.signIns.asObservable();
-  /** Each sign-out, once the empty value is published. */
+  /** Each sign-out, once the empty value is published, with its reason. */
   readonly signedOut$ = this.signOuts.asObservable();
   /** Every attendee's profile by uuid; entries are added or replaced, never removed. */
   readonly profiles = new Map<string, UserProfile>();
   private authHeaders: AuthHeaders | undefined;
   /** Bumped at sign-out and when another attendee signs in, so late replies of the old session drop. */
   private session = 0;
+  /** A refused sign-in is being ended. */
+  private expiring = false;
   constructor() {
+    this.tabs.listen(this.followTab);
     void this.initStorage();
   }
 
@@ -168,12 +114,13 @@ export class AuthService {
   async getProfile(uuid?: string): Promise<UserProfile> {
     const id = uuid ?? this.user?.uuid;
     if (id === undefined) throw notSignedIn();
-    const path = segment(id);
+    const path = pathSegment(id);
     const reply = path
       ? await replyWithin(this.http.get<unknown>(`${API}/profile/${path}`, this.authHeader))
       : undefined;
     if (!reply) throw new Error('No user returned from /profile');
-    if (!isProfile(reply)) throw new BadReplyError(PROFILE_UNUSABLE);
+    // Another attendee's profile is no answer to this one's.
+    if (!isProfile(reply) || (reply as UserProfile).uuid !== id) throw new BadReplyError(PROFILE_UNUSABLE);
     return reply as UserProfile;
   }
 
@@ -187,16 +134,21 @@ export class AuthService {
     if (!reply) throw new Error('No response from /update');
     if (!isSaveReply(reply, user.uuid)) throw new BadReplyError(SAVE_UNCONFIRMED, reply);
     const current = this.auth.value;
-    if (current && session === this.session) this.setAuth({ ...current, user: { ...current.user, ...data } });
+    if (current && session === this.session) this.setAuth({ ...current, user: { ...current.user, ...data } }, 'save');
     return reply;
   }
 
   async searchProfile(query?: string): Promise<UserProfile[]> {
-    const path = query === undefined || query === '' ? 'undefined' : segment(query);
+    const path = query === undefined || query === '' ? 'undefined' : pathSegment(query);
     if (!path) return [];
     const reply = await replyWithin(this.http.get<unknown>(`${API}/search/${path}`, this.authHeader));
     if (!Array.isArray(reply)) throw new BadReplyError(SEARCH_UNUSABLE);
-    return reply.filter(isProfile) as UserProfile[];
+    const profiles = reply.filter(isProfile) as UserProfile[];
+    const dropped = reply.length - profiles.length;
+    if (dropped) console.warn(`Search reply: ${dropped} of ${reply.length} entries are not profiles and were dropped`);
+    // An empty list means no match; a list of nothing usable is no answer.
+    if (dropped && !profiles.length) throw new BadReplyError(SEARCH_UNUSABLE);
+    return profiles;
   }
 
   async linkWallet(username: string, address: string, pubKey: string): Promise<unknown> {
@@ -227,13 +179,17 @@ export class AuthService {
     );
   }
 
-  /** Removes both stored records, then publishes the empty value and announces the sign-out. */
-  async logoutHard(): Promise<void> {
-    await this.remove(this.AUTH_STORAGE_KEY);
-    await this.remove(this.BADGE_STORAGE_KEY);
-    this.session++;
-    this.auth.next(undefined);
-    this.signOuts.next();
+  /** Removes both stored records, forgets the credentials, publishes the empty value and tells the other tabs. */
+  logoutHard(): Promise<void> {
+    return this.endSession('signed-out');
+  }
+
+  /** The server refused the sign-in headers carrying `token`: when that is the current sign-in, it ends. */
+  sessionExpired(token: string): void {
+    if (this.expiring || !this.auth.value || token !== this.token) return;
+    this.expiring = true;
+    console.warn('The server refused the sign-in; signing out');
+    void this.endSession('expired').finally(() => (this.expiring = false));
   }
 
   deleteProfile(): Promise<void> {
@@ -247,12 +203,12 @@ export class AuthService {
 
   /** Stores a connection that the badge service publishes; a failed write is dropped. */
   storeBadge(connection: BadgeConnection): Promise<void> {
-    return this.records.write(this.BADGE_STORAGE_KEY, connection);
+    return this.store.storeBadge(connection);
   }
 
   /** The stored badge connection, or nothing; fails when the store cannot be read. */
-  async storedBadge(): Promise<BadgeConnection | undefined> {
-    return ((await this.records.get(this.BADGE_STORAGE_KEY)) as BadgeConnection | null) ?? undefined;
+  storedBadge(): Promise<BadgeConnection | undefined> {
+    return this.store.storedBadge();
   }
 
   private async destroyProfile(): Promise<void> {
@@ -260,53 +216,93 @@ export class AuthService {
     try {
       reply = await replyWithin(this.http.post<unknown>(`${API}/destroy-me`, { Id: this.user?.Id }, this.authHeader));
     } catch (err) {
-      // Ionic shows an alert message as text unless innerHTMLTemplatesEnabled is turned on.
-      const alert = await this.alerts.create({
-        header: 'Error',
-        message: replyMessage(err) ?? requestFailureText(err),
-        buttons: ['OK'],
-      });
-      await alert.present();
-      return;
+      return this.showDeleteError(replyMessage(err) ?? requestFailureText(err));
     }
-    if (!reply) return;
+    // An empty reply does not say that the profile is gone, so the attendee stays signed in and is told.
+    if (!reply) return this.showDeleteError(DELETE_UNCONFIRMED);
     console.log('Deleted profile:', reply);
     void this.logoutHard();
+  }
+
+  private async showDeleteError(message: string | undefined): Promise<void> {
+    // Ionic shows an alert message as text unless innerHTMLTemplatesEnabled is turned on.
+    const alert = await this.alerts.create({ header: 'Error', message, buttons: ['OK'] });
+    await alert.present();
   }
 
   private async initStorage(): Promise<void> {
     const session = this.session;
     try {
-      const stored = await this.records.get(this.AUTH_STORAGE_KEY);
+      const stored = await this.store.readAuth();
       // A sign-in or sign-out made while the store was read is newer than the stored record.
       if (this.auth.value || session !== this.session) return;
       if (!isAppAuth(stored)) {
-        if (stored) console.warn('The stored sign-in record cannot be used; staying signed out');
+        if (stored !== null && stored !== undefined) {
+          console.warn('The stored sign-in record cannot be used; it is removed');
+          await this.store.remove(this.AUTH_STORAGE_KEY);
+        }
         return;
       }
-      this.setAuth(stored, true);
+      this.setAuth(stored, 'none');
       this.signIns.next(stored);
     } catch {
       // An unreadable store leaves the attendee signed out.
     }
   }
 
+  /** Another tab signed in or out: this one follows, from the stored record. */
+  private readonly followTab = (change: TabChange): void => {
+    if (change === 'signed-out') {
+      if (this.auth.value) void this.endSession('other-tab');
+      return;
+    }
+    void this.followStoredSignIn();
+  };
+
+  private async followStoredSignIn(): Promise<void> {
+    const session = this.session;
+    let stored: unknown;
+    try {
+      stored = await this.store.readAuth();
+    } catch {
+      return;
+    }
+    if (!isAppAuth(stored) || session !== this.session || stored.token === this.token) return;
+    this.setAuth(stored, 'none');
+    this.signIns.next(stored);
+  }
+
+  /**
+   * Sign-out: both stored records removed, the headers forgotten, the empty value published. One that follows
+   * another tab removes the records too, undoing a save written here while that tab signed out, and tells no tab.
+   */
+  private async endSession(reason: SignOutReason): Promise<void> {
+    await this.store.remove(this.AUTH_STORAGE_KEY);
+    await this.store.remove(this.BADGE_STORAGE_KEY);
+    this.session++;
+    this.authHeaders = undefined;
+    this.auth.next(undefined);
+    if (reason !== 'other-tab') this.tabs.announce('signed-out');
+    this.signOuts.next(reason);
+  }
+
   private signIn(reply: unknown, path: string): AppAuth {
     if (!reply) throw new Error(`No response from ${path}`);
     if (!isAppAuth(reply)) throw new BadReplyError(SIGN_IN_UNUSABLE);
-    this.setAuth(reply);
+    this.setAuth(reply, 'sign-in');
     this.signIns.next(reply);
     return reply;
   }
 
-  /** The sign-in step of log-in, sign-up, restore and profile save: store, headers, publish, profile reload. */
-  private setAuth(appAuth: AppAuth, dontStore = false): void {
+  /** The sign-in step of log-in, sign-up, restore and profile save: keep, headers, publish, profile reload. */
+  private setAuth(appAuth: AppAuth, keep: Keep): void {
     const previous = this.auth.value;
     if (previous && previous.user.uuid !== appAuth.user.uuid) {
       this.session++;
       this.auth.next(undefined);
     }
-    if (!dontStore) void this.records.write(this.AUTH_STORAGE_KEY, appAuth);
+    if (keep === 'sign-in') void this.store.writeAuth(appAuth).then(() => this.tabs.announce('signed-in'));
+    if (keep === 'save') void this.store.rewriteAuth(appAuth, () => this.token === appAuth.token);
     this.authHeaders = this.setAuthHeader(appAuth.user.uuid, appAuth.token);
     this.auth.next(appAuth);
     void this.setProfiles();
@@ -325,14 +321,6 @@ export class AuthService {
       }
     } catch {
       // A failed reload leaves the map as it was.
-    }
-  }
-
-  private async remove(key: string): Promise<void> {
-    try {
-      await this.records.remove(key);
-    } catch (err) {
-      console.error('Could not remove stored record', key, errorMessage(err));
     }
   }
 }

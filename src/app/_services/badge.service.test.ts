@@ -6,7 +6,10 @@ import { FakeModalController } from '../../testing/fake-modals';
 import { FakeOverlayController } from '../../testing/ionic-overlays';
 import { quietConsole } from '../../testing/quiet-console';
 import { BadgeModal, createBadgeSheet } from '../_modals/badge/badge.module';
-import { BADGE_KEEPER, BADGE_SHEET, BadgeConnection, BadgeDevice, BadgeKeeper, BadgeService, CONNECT_TIMEOUT_MS, DEFAULT_TIMEOUT, READ_TIMEOUT_MS } from './badge.service';
+import {
+  BADGE_KEEPER, BADGE_SHEET, BadgeConnection, BadgeDevice, BadgeKeeper, BadgeService, CONNECT_TIMEOUT_MS, DEFAULT_TIMEOUT,
+  DISCONNECT_TIMEOUT_MS, DISCOVERY_TIMEOUT_MS, INIT_TIMEOUT_MS, READ_TIMEOUT_MS,
+} from './badge.service';
 import { BLE } from './ble';
 
 const ONE = badgeDevice(1);
@@ -237,7 +240,8 @@ describe('connectToDevice', () => {
     const failed = expect(outcome).rejects.toThrow(error);
     await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
     await failed;
-    expect(ble.log.at(-1)).toBe(`disconnect ${ONE.deviceId} (overlay: create,present)`);
+    // The overlay closes first, so that a disconnect the platform holds cannot keep it up.
+    expect(ble.log.at(-1)).toBe(`disconnect ${ONE.deviceId} (overlay: create,present,dismiss)`);
     expect(loading.log).toEqual(['create', 'present', 'dismiss']);
     expect(published).toEqual([undefined, undefined]);
     expect(badge.connected).toBeUndefined();
@@ -262,6 +266,27 @@ describe('connectToDevice', () => {
     expect(ble.disconnect).toHaveBeenCalledWith(ONE.deviceId);
     expect(published).toEqual([undefined, undefined]);
     expect(ble.read).not.toHaveBeenCalled();
+  });
+
+  test.for([
+    { name: 'the plugin never starts', hang: ['initialize'] as const, limit: INIT_TIMEOUT_MS, connected: false },
+    { name: 'the service list never comes', hang: ['getServices'] as const, limit: DISCOVERY_TIMEOUT_MS, connected: false },
+    { name: 'the service list never comes nor the disconnect', hang: ['getServices', 'disconnect'] as const, limit: DISCOVERY_TIMEOUT_MS + DISCONNECT_TIMEOUT_MS, connected: false },
+    { name: 'the read fails and the disconnect never settles', hang: ['disconnect'] as const, fail: 'read' as const, limit: DISCONNECT_TIMEOUT_MS, connected: false },
+    { name: 'the bond never settles', hang: ['createBond'] as const, limit: READ_TIMEOUT_MS, connected: true },
+  ])('the overlay closes and the connect ends in time when $name', async ({ hang, fail, limit, connected }) => {
+    vi.useFakeTimers();
+    const { badge, ble, loading } = setup();
+    for (const step of hang) ble[step].mockImplementation(never);
+    if (fail) ble[fail].mockRejectedValueOnce(new Error(`${fail} failed`));
+    let settled = false;
+    const outcome = badge.connectToDevice(ONE).then(() => true, () => false).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe(connected);
+    expect(loading.log).toEqual(['create', 'present', 'dismiss']);
+    expect(!!badge.connected).toBe(connected);
   });
 
   it('a connect that never answers times out after the connect time-out and takes the failure path', async () => {

@@ -16,6 +16,12 @@ export const DEFAULT_TIMEOUT = 5000;
 export const READ_TIMEOUT_MS = 30000;
 /** Time-out of the platform's connect, in ms. */
 export const CONNECT_TIMEOUT_MS = 30000;
+/** Time-out of the plugin's start before a connect, in ms. */
+export const INIT_TIMEOUT_MS = 10000;
+/** Time-out of the service discovery, in ms. */
+export const DISCOVERY_TIMEOUT_MS = 30000;
+/** Time-out of a disconnect, in ms. */
+export const DISCONNECT_TIMEOUT_MS = 10000;
 /** The id of the pairing sheet, so that it closes itself and no other sheet. */
 export const BADGE_MODAL_ID = 'badge-modal';
 
@@ -122,40 +128,20 @@ export class BadgeService {
     this.scanTimer = setTimeout(() => void this.stopScan(), DEFAULT_TIMEOUT);
   }
 
-  /** Connects, pairs by reading the first readable characteristic, and publishes the connection. */
+  /**
+   * Connects, pairs by reading the first readable characteristic, and publishes the connection. Every step has a
+   * time limit, and on failure the overlay closes before the clean-up disconnect.
+   */
   async connectToDevice(device: BadgeDevice, showLoader = true): Promise<BadgeConnection> {
     if (!hasDeviceId(device)) throw new Error('The badge record names no device');
     const overlay = showLoader ? await this.showConnecting() : undefined;
-    const { deviceId } = device;
     let services: BleService[];
-    let readable: ReadableCharacteristic | undefined;
     try {
-      if (!this.initialized) await this.initialize();
-      await withTimeout(this.ble.connect(deviceId, (lost) => this.onDisconnect(lost)), CONNECT_TIMEOUT_MS, 'Connect');
-      services = await this.ble.getServices(deviceId);
-      readable = this.findFirstReadableCharacteristic(services);
+      services = await this.pair(device.deviceId);
     } catch (err) {
       await overlay?.dismiss();
-      console.error('Could not connect to badge', deviceId, errorMessage(err));
-      await this.disconnect(deviceId);
+      await this.disconnect(device.deviceId);
       throw err;
-    }
-    if (readable) {
-      try {
-        await withTimeout(this.ble.createBond(deviceId, { timeout: READ_TIMEOUT_MS }), READ_TIMEOUT_MS, 'Bond');
-      } catch (err) {
-        console.warn('Badge bond step failed, reading instead:', errorMessage(err));
-      }
-      try {
-        const { serviceUuid, charUuid } = readable;
-        const read = this.ble.read(deviceId, serviceUuid, charUuid, { timeout: READ_TIMEOUT_MS });
-        await withTimeout(read, READ_TIMEOUT_MS, 'Read');
-      } catch (err) {
-        console.error('Could not read from badge', deviceId, errorMessage(err));
-        await this.disconnect(deviceId);
-        await overlay?.dismiss();
-        throw err;
-      }
     }
     await overlay?.dismiss();
     return this.publishConnection(device, services);
@@ -166,7 +152,7 @@ export class BadgeService {
     const id = deviceId || this.connectedDevice?.deviceId;
     if (id) {
       try {
-        await this.ble.disconnect(id);
+        await withTimeout(this.ble.disconnect(id), DISCONNECT_TIMEOUT_MS, 'Disconnect');
       } catch (err) {
         console.error('Could not disconnect badge', id, errorMessage(err));
         return;
@@ -217,6 +203,35 @@ export class BadgeService {
       this.modalOpen = false;
       this.sheet = undefined;
     }
+  }
+
+  /** Connect, discovery, bond and read; gives the services, or fails with the step's failure. */
+  private async pair(deviceId: string): Promise<BleService[]> {
+    let services: BleService[];
+    let readable: ReadableCharacteristic | undefined;
+    try {
+      if (!this.initialized) await withTimeout(this.initialize(), INIT_TIMEOUT_MS, 'Bluetooth start');
+      await withTimeout(this.ble.connect(deviceId, (lost) => this.onDisconnect(lost)), CONNECT_TIMEOUT_MS, 'Connect');
+      services = await withTimeout(this.ble.getServices(deviceId), DISCOVERY_TIMEOUT_MS, 'Discovery');
+      readable = this.findFirstReadableCharacteristic(services);
+    } catch (err) {
+      console.error('Could not connect to badge', deviceId, errorMessage(err));
+      throw err;
+    }
+    if (!readable) return services;
+    try {
+      await withTimeout(this.ble.createBond(deviceId, { timeout: READ_TIMEOUT_MS }), READ_TIMEOUT_MS, 'Bond');
+    } catch (err) {
+      console.warn('Badge bond step failed, reading instead:', errorMessage(err));
+    }
+    try {
+      const { serviceUuid, charUuid } = readable;
+      await withTimeout(this.ble.read(deviceId, serviceUuid, charUuid, { timeout: READ_TIMEOUT_MS }), READ_TIMEOUT_MS, 'Read');
+    } catch (err) {
+      console.error('Could not read from badge', deviceId, errorMessage(err));
+      throw err;
+    }
+    return services;
   }
 
   private async initialize(): Promise<void> {

@@ -10,13 +10,15 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { AppAuth, AuthService } from './auth.service';
+import { SESSION_EXPIRED } from './account-replies';
+import { AppAuth, AuthService, SignOutReason } from './auth.service';
 import { BADGE_KEEPER, BadgeKeeper } from './badge-records';
 import type { BadgeService } from './badge.service';
 import { ChatPreload } from './chat-preload';
 import type { ConnectService } from './connect.service';
 import { FIRST_SCREEN } from './first-screen';
 import type { MatrixService } from './matrix.service';
+import { SystemService } from './system.service';
 
 /** How long after a sign-out the intro shows, in ms. */
 export const LOGOUT_NAVIGATION_DELAY_MS = 500;
@@ -60,7 +62,7 @@ export class Session {
   start(): void {
     this.auth.currentAuth$.subscribe((auth) => this.follow(auth));
     this.auth.signedIn$.subscribe(() => this.afterSignIn());
-    this.auth.signedOut$.subscribe(() => this.showIntroSoon());
+    this.auth.signedOut$.subscribe((reason) => this.afterSignOut(reason));
   }
 
   /** Once the platform is ready: the wallet of an earlier run comes back. */
@@ -142,7 +144,11 @@ export class Session {
     }
   }
 
-  private showIntroSoon(): void {
+  /** The intro, shortly; a sign-in that the server refused is also said. */
+  private afterSignOut(reason: SignOutReason): void {
+    if (reason === 'expired') {
+      void this.injector.get(SystemService).showToast({ header: 'Signed out', message: SESSION_EXPIRED, color: 'danger' });
+    }
     setTimeout(() => void this.router.navigateByUrl('/intro'), LOGOUT_NAVIGATION_DELAY_MS);
   }
 }

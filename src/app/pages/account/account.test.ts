@@ -249,6 +249,33 @@ describe('AccountPage edit mode', () => {
 });
 
 describe('AccountPage submitting', () => {
+  test.for([
+    { name: 'whose fetch failed', fetched: () => Promise.reject(new HttpErrorResponse({ status: 500 })) },
+    { name: 'whose fetch has not answered', fetched: () => new Promise<UserProfile>(() => undefined) },
+  ])('a form $name sends only the fields the attendee changed', async ({ fetched }) => {
+    const record: AppAuth = { token: 't', user: { ...PROFILE, firstName: 'Ada', lastName: 'Lovelace', company: 'Analytical Engines', title: 'Mathematician' } };
+    const t = setup({ fetched: fetched() });
+    t.auth$.next(structuredClone(record));
+    await t.page.save();
+    t.page.user!.title = 'countess';
+    await t.page.save();
+    t.alerts.tap('Save');
+    await vi.waitFor(() => expect(t.auth.updateProfile).toHaveBeenCalledOnce());
+    expect(t.auth.updateProfile.mock.calls[0][0]).toEqual({ title: 'Countess' });
+  });
+
+  it('after a refresh that failed, a save sends only what differs from the profile last fetched', async () => {
+    const t = await editing();
+    t.auth.getProfile.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+    expect(await t.page.getUser()).toBe(false);
+    t.page.user!.bio = 'New notes.';
+    await t.page.save();
+    t.alerts.tap('Save');
+    await vi.waitFor(() => expect(t.auth.updateProfile).toHaveBeenCalledOnce());
+    // The names come back title-cased, which is a change of its own.
+    expect(t.auth.updateProfile.mock.calls[0][0]).toEqual({ firstName: 'Ada', lastName: 'Lovelace', company: 'Analytical Engines', title: 'Mathematician', bio: 'New notes.' });
+  });
+
   it('title-cases the names, title and company, lower-cases the e-mail and sends the whole record', async () => {
     const t = await editing();
     Object.assign(t.page.user!, { firstName: 'ada  maria', lastName: 'de la cruz', email: 'Ada@Example.ORG', bio: 'lower bio' });

@@ -31,6 +31,14 @@ const TITLE_CASED = ['firstName', 'lastName', 'company', 'title'] as const;
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === '';
 
+/** Shown over the profile while the last fetch of it failed. */
+export const PROFILE_STALE = 'Your profile could not be refreshed, so it may be out of date. Pull down to try again.';
+
+/** The fields of `edited` that differ from `saved`. */
+export function changedFields(edited: UserProfile, saved: UserProfile): Partial<UserProfile> {
+  return Object.fromEntries(Object.entries(edited).filter(([field, value]) => value !== saved[field]));
+}
+
 /** Equal in every field, a missing field equal to an absent one. */
 export function sameProfile(a: UserProfile, b: UserProfile): boolean {
   const fields = new Set([...Object.keys(a), ...Object.keys(b)]);
@@ -63,6 +71,7 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected readonly DEFAULT_PFP = DEFAULT_PFP;
+  protected readonly PROFILE_STALE = PROFILE_STALE;
   protected user: UserProfile | undefined;
   protected userDefault: UserProfile | undefined;
   protected editing = false;
@@ -175,10 +184,13 @@ export class AccountPage implements OnInit, OnDestroy {
   private async sendSave(user: UserProfile): Promise<void> {
     for (const field of TITLE_CASED) user[field] = this.system.titlecase(String(user[field]));
     user.email = String(user.email).toLowerCase();
+    // A form not built on a fetched profile may hold older values: only what the attendee changed is sent.
+    const saved = this.savedCopy;
+    const data = this.fresh || !saved ? { ...user } : changedFields(user, saved);
     const overlay = await this.loading.create({ message: 'Saving Profile...', backdropDismiss: true });
     await overlay.present();
     try {
-      await this.auth.updateProfile({ ...user });
+      await this.auth.updateProfile(data);
     } catch (err) {
       void overlay.dismiss();
       console.error('Error saving profile:', (err as { status?: unknown } | null)?.status ?? String(err));
@@ -197,6 +209,11 @@ export class AccountPage implements OnInit, OnDestroy {
 
   protected openMail(): void {
     void this.system.openLink('mailto:' + (this.user?.email ?? ''));
+  }
+
+  /** The form stands on a profile fetched from the server, and the last fetch did not fail. */
+  private get fresh(): boolean {
+    return !!this.userDefault && !this.error;
   }
 
   /** The saved copy; until a fetch succeeds, the sign-in record's profile. */

@@ -65,7 +65,7 @@ describe('LoginPage', () => {
     page.login = { email: 'ada@x.org', password: 'pw-SECRET-1' };
     await page.logIn();
     expect(page.login).toEqual({ email: 'ada@x.org', password: 'pw-SECRET-1' });
-    page.ionViewDidLeave();
+    page.ionViewWillLeave();
     expect(page.login).toEqual({ email: 'ada@x.org', password: '' });
   });
 

@@ -1,9 +1,10 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
 import { AuthService } from '../../_services/auth.service';
 import { loggedBody, replyMessage, requestFailureText } from '../../_services/error-text';
+import { emptyPasswordInputs } from '../../_services/password-fields';
 import { SystemService } from '../../_services/system.service';
 
 /** Pause between the greeting and the move to the account tab. */
@@ -20,6 +21,7 @@ export class LoginPage implements OnInit {
   private readonly system = inject(SystemService);
   private readonly loading = inject(LoadingController);
   private readonly router = inject(Router);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected login = { email: '', password: '' };
   protected hidePassword = true;
@@ -32,7 +34,7 @@ export class LoginPage implements OnInit {
     this.leaveWhenSignedIn();
   }
 
-  ionViewDidLeave(): void {
+  ionViewWillLeave(): void {
     this.forgetPassword();
   }
 
@@ -71,6 +73,7 @@ export class LoginPage implements OnInit {
   /** The password leaves the form once it has served, and when the screen is left. */
   private forgetPassword(): void {
     this.login.password = '';
+    emptyPasswordInputs(this.host.nativeElement);
   }
 
   private leaveWhenSignedIn(): void {

@@ -60,7 +60,7 @@ describe('SignupPage', () => {
     signup.mockRejectedValue(new HttpErrorResponse({ status: 409, error: { message: 'E-mail taken' } }));
     await page.onSignup();
     expect([page.user.password, page.user.passwordConfirm]).toEqual(['pw-SECRET-1', 'pw-SECRET-1']);
-    page.ionViewDidLeave();
+    page.ionViewWillLeave();
     expect([page.user.password, page.user.passwordConfirm]).toEqual(['', '']);
     expect(page.user.email).toBe('ada@x.org');
   });

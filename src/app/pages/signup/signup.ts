@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
 import { AuthService, SignupForm } from '../../_services/auth.service';
 import { errorMessage, loggedBody, serverFailureText } from '../../_services/error-text';
+import { emptyPasswordInputs } from '../../_services/password-fields';
 import { SystemService } from '../../_services/system.service';
 
 @Component({
@@ -17,6 +18,7 @@ export class SignupPage {
   private readonly system = inject(SystemService);
   private readonly loading = inject(LoadingController);
   private readonly router = inject(Router);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected user: SignupForm = {
     firstName: '',
@@ -39,7 +41,7 @@ export class SignupPage {
     );
   }
 
-  ionViewDidLeave(): void {
+  ionViewWillLeave(): void {
     this.forgetPasswords();
   }
 
@@ -79,6 +81,7 @@ export class SignupPage {
   private forgetPasswords(): void {
     this.user.password = '';
     this.user.passwordConfirm = '';
+    emptyPasswordInputs(this.host.nativeElement);
   }
 
   async uploadPic(): Promise<void> {
