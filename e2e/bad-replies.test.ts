@@ -1,10 +1,11 @@
-// The account calls and the chat's credentials call answered badly through request interception over the
-// stand-in: every kind of bad reply once per call. Each must end in a message of ours or the server's own plain
-// text, no success, nothing stored and no spinner left behind. The page runs on a clock the test moves, so that a
-// call the server never answers is seen to give up at 30 s.
+// The account calls, the chat's credentials call and the agenda call answered badly through request interception
+// over the stand-in: every kind of bad reply once per call. Each must end in a message of ours or the server's own
+// plain text, no success, nothing stored and no spinner left behind; a redirect never takes the sign-in headers
+// elsewhere, and a refused sign-in ends the session. The page runs on a clock the test moves, so that a call the
+// server never answers is seen to give up at 30 s.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE } from '../src/app/_services/account-replies';
+import * as replies from '../src/app/_services/account-replies';
 import { SERVER_FAILED, SERVER_TIMED_OUT, SERVER_UNREACHABLE, SERVER_UNREADABLE } from '../src/app/_services/error-text';
 import { API_TIMEOUT_MS } from '../src/app/_services/time-out';
 import { signUpAttendee, type AppAuth } from './support/api';
@@ -15,7 +16,20 @@ import { storedRecord } from './support/stored-record';
 
 const { open } = useBrowser();
 
-type CallName = 'login' | 'signup' | 'profile' | 'update' | 'search' | 'destroy-me' | 'matrix-login';
+type CallName = 'login' | 'signup' | 'profile' | 'update' | 'search' | 'destroy-me' | 'matrix-login' | 'events';
+
+// Read off the module, so that the table also runs against a build that lacks some of these texts.
+const { PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE } = replies;
+const DELETE_UNCONFIRMED: string | undefined = (replies as Record<string, unknown>)['DELETE_UNCONFIRMED'] as string | undefined;
+const SESSION_EXPIRED: string | undefined = (replies as Record<string, unknown>)['SESSION_EXPIRED'] as string | undefined;
+/** The calls made without the sign-in headers; any other ends the session when the server refuses them with 401. */
+const WITHOUT_SIGN_IN: CallName[] = ['login', 'signup', 'events'];
+/** Where a redirect of the kind below points: another origin, which must never see the sign-in headers. */
+const ELSEWHERE = 'http://elsewhere.example/collect';
+/** What the schedule says after a failed agenda fetch. */
+const AGENDA_FAILED = 'The agenda could not be loaded.';
+/** What the account screen says while its profile could not be refreshed. */
+const PROFILE_STALE = 'Your profile could not be refreshed';
 
 /** A bad reply: a status and body, a delay before it, a connection cut, or none at all. */
 interface BadReply {
@@ -25,6 +39,8 @@ interface BadReply {
   delayMs?: number;
   reset?: boolean;
   never?: boolean;
+  /** A Location header: the reply redirects there. */
+  location?: string;
 }
 
 const JSON_TYPE = 'application/json';
@@ -41,6 +57,13 @@ const CHAT_CREDENTIALS = { access_token: 'syt_YmFkcmVwbGllcw_bad_replies_SECRET'
 /** What a failed chat sign-in says, whatever the reply: the chat list then says the chat could not be reached. */
 const CHAT_LOGIN_FAILED = 'Messenger Login Failed';
 
+/** A small agenda export of one session. */
+const AGENDA = {
+  contributors: [{ id: 'c1', name: 'Rin Tester', sessions: [] }],
+  locations: [{ id: 'l1', name: 'Main Hall', sessions: [] }],
+  sessions: [{ id: 's1', name: 'Opening', startDate: '2026-03-05T17:00:00.000Z', endDate: '2026-03-05T18:00:00.000Z', location: 'l1', contributors: ['c1'] }],
+};
+
 /** A valid reply of the call, cut in half for the truncated kind. */
 function validBody(call: CallName, auth: AppAuth): string {
   const body = {
@@ -51,6 +74,7 @@ function validBody(call: CallName, auth: AppAuth): string {
     search: [auth.user],
     'destroy-me': { deleted: 1 },
     'matrix-login': CHAT_CREDENTIALS,
+    events: AGENDA,
   }[call];
   return JSON.stringify(body);
 }
@@ -66,21 +90,25 @@ function wrongTypes(call: CallName, auth: AppAuth): string | undefined {
     search: JSON.stringify({ rows: 'none' }),
     'destroy-me': undefined,
     'matrix-login': JSON.stringify({ access_token: 12345, user_id: ['@bad-replies:quorvalle.local'], device_id: null }),
+    events: '42',
   }[call];
 }
 
 interface Kind {
   kind: string;
   reply(call: CallName, auth: AppAuth): BadReply | undefined;
+  /** A refusal of the sign-in: on a call with the sign-in headers it ends the session. */
+  refusesSignIn?: boolean;
   /** What the attendee is told; `null`: nothing, as for an empty reply where the screen shows nothing. */
   shown(call: CallName): string | null;
 }
 
 const empty: Kind['shown'] = (call) =>
-  ({ login: 'Login failed', signup: 'No response from /signup', profile: null, update: null, search: SEARCH_UNUSABLE, 'destroy-me': null, 'matrix-login': CHAT_LOGIN_FAILED })[call];
+  ({ login: 'Login failed', signup: 'No response from /signup', profile: null, update: null, search: SEARCH_UNUSABLE, 'destroy-me': DELETE_UNCONFIRMED ?? 'a message that the deletion was not confirmed', 'matrix-login': CHAT_LOGIN_FAILED, events: null })[call];
 
 const KINDS: Kind[] = [
   { kind: 'an empty 200', reply: () => ({ status: 200, body: '' }), shown: empty },
+  { kind: 'a 204', reply: () => ({ status: 204 }), shown: empty },
   { kind: 'JSON null', reply: () => ({ status: 200, type: JSON_TYPE, body: 'null' }), shown: empty },
   { kind: 'invalid JSON', reply: () => ({ status: 200, type: JSON_TYPE, body: 'OK, done' }), shown: () => SERVER_UNREADABLE },
   {
@@ -99,7 +127,19 @@ const KINDS: Kind[] = [
       return body === undefined ? undefined : { status: 200, type: JSON_TYPE, body };
     },
     shown: (call) =>
-      ({ login: SIGN_IN_UNUSABLE, signup: SIGN_IN_UNUSABLE, profile: PROFILE_UNUSABLE, update: SAVE_UNCONFIRMED, search: SEARCH_UNUSABLE, 'destroy-me': null, 'matrix-login': CHAT_LOGIN_FAILED })[call],
+      ({ login: SIGN_IN_UNUSABLE, signup: SIGN_IN_UNUSABLE, profile: PROFILE_UNUSABLE, update: SAVE_UNCONFIRMED, search: SEARCH_UNUSABLE, 'destroy-me': null, 'matrix-login': CHAT_LOGIN_FAILED, events: null })[call],
+  },
+  {
+    kind: 'a reply that is not the call\'s kind of record',
+    reply: (call, auth) => {
+      const body = {
+        profile: { ...auth.user, uuid: 'another-attendee', firstName: 'Mallory' },
+        search: [null, 42, { rows: 'none' }],
+        events: [],
+      }[call as string];
+      return body === undefined ? undefined : { status: 200, type: JSON_TYPE, body: JSON.stringify(body) };
+    },
+    shown: (call) => (call === 'search' ? SEARCH_UNUSABLE : null),
   },
   { kind: 'a 404 page', reply: () => ({ status: 404, type: HTML_TYPE, body: NOT_FOUND_PAGE }), shown: () => SERVER_FAILED },
   {
@@ -117,6 +157,16 @@ const KINDS: Kind[] = [
     shown: () => SERVER_FAILED,
   },
   {
+    kind: 'a 500 whose message names a host and port',
+    reply: () => ({ status: 500, type: JSON_TYPE, body: JSON.stringify({ message: 'connect ECONNREFUSED db-primary.internal:3306', sqlMessage: 'getaddrinfo ENOTFOUND cache-2:6379' }) }),
+    shown: () => SERVER_FAILED,
+  },
+  {
+    kind: 'a 500 whose message names an IPv6 address',
+    reply: () => ({ status: 500, type: JSON_TYPE, body: JSON.stringify({ message: 'connect ECONNREFUSED [::1]:5432', sqlMessage: 'no route to fe80::1ff:fe23:4567:890a' }) }),
+    shown: () => SERVER_FAILED,
+  },
+  {
     kind: 'a 500 carrying the attendee\'s record',
     reply: (_call, auth) => ({ status: 500, type: JSON_TYPE, body: JSON.stringify({ code: 'ER_UNKNOWN', record: auth.user }) }),
     shown: () => SERVER_FAILED,
@@ -128,17 +178,26 @@ const KINDS: Kind[] = [
     reply: () => ({ status: 503, type: JSON_TYPE, body: JSON.stringify({ message: SLOW_MESSAGE, sqlMessage: SLOW_MESSAGE }), delayMs: SLOW_MS }),
     shown: () => SLOW_MESSAGE,
   },
+  { kind: 'a redirect to another origin', reply: () => ({ status: 302, location: ELSEWHERE, body: '' }), shown: () => SERVER_UNREACHABLE },
   { kind: 'no answer within 30 s', reply: () => ({ never: true }), shown: () => SERVER_TIMED_OUT },
+  // Last: on a signed-in call it ends the session.
+  {
+    kind: 'a 401 refusing the sign-in',
+    refusesSignIn: true,
+    reply: () => ({ status: 401, type: JSON_TYPE, body: JSON.stringify({ message: 'Sign-in invalid or expired' }) }),
+    shown: () => 'Sign-in invalid or expired',
+  },
 ];
 
-/** What the attendee is told of the kind on the call: the chat's sign-in has one sentence for every failure. */
-const toldOf = (kind: Kind, call: CallName) => (call === 'matrix-login' ? CHAT_LOGIN_FAILED : kind.shown(call));
+/** What the attendee is told of the kind on the call: the chat's sign-in and the agenda have one sentence for every failure. */
+const toldOf = (kind: Kind, call: CallName) =>
+  call === 'matrix-login' ? CHAT_LOGIN_FAILED : call === 'events' ? AGENDA_FAILED : kind.shown(call);
 
 const CORS = { 'access-control-allow-origin': '*' };
 
 /** Answers the call's requests with the bad reply in `current` while it is set; counts the answers, holds the unanswered. */
 async function interceptCall(page: Page, call: CallName, auth: AppAuth) {
-  const state = { current: undefined as BadReply | undefined, answered: 0, held: [] as Route[] };
+  const state = { current: undefined as BadReply | undefined, answered: 0, held: [] as Route[], elsewhere: [] as Record<string, string>[] };
   const path = { profile: `/profile/${auth.user.uuid}`, search: '/search/undefined' }[call as string] ?? `/${call}`;
   await page.route(`${settings().API}${path}`, async (route: Route) => {
     const reply = state.current;
@@ -147,7 +206,17 @@ async function interceptCall(page: Page, call: CallName, auth: AppAuth) {
     state.answered++;
     if (reply.never) return void state.held.push(route);
     if (reply.reset) return route.abort('connectionreset');
-    return route.fulfill({ status: reply.status, headers: { ...CORS, ...(reply.type ? { 'content-type': reply.type } : {}) }, body: reply.body });
+    const headers = { ...CORS, ...(reply.type ? { 'content-type': reply.type } : {}), ...(reply.location ? { location: reply.location } : {}) };
+    return route.fulfill({ status: reply.status, headers, body: reply.body });
+  });
+  // The other origin answers as the API would, so that a redirect that is followed looks like a success.
+  await page.route(`${ELSEWHERE}**`, (route: Route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') {
+      return route.fulfill({ status: 204, headers: { ...CORS, 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' } });
+    }
+    state.elsewhere.push(request.headers());
+    return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': JSON_TYPE }, body: validBody(call, auth) });
   });
   return state;
 }
@@ -268,7 +337,8 @@ const FLOWS: Flow[] = [
           // would make that request time out as well.
           const credentials = page.waitForResponse((r) => r.url() === `${settings().API}/matrix-login` && r.request().method() === 'POST');
           await page.reload();
-          await credentials;
+          // A refused sign-in ends the session before the credentials come, and the chat drops their request.
+          await Promise.race([credentials, page.waitForURL(`${appUrl()}/intro`)]);
         },
         check: async () => {
           const wrong: string[] = [];
@@ -278,6 +348,7 @@ const FLOWS: Flow[] = [
           if (!name.includes(auth.user.firstName) || name.includes('[object')) wrong.push(`the name line shows "${name}"`);
           const shown = await toasts(page);
           if (shown.length) wrong.push(`toasts ${JSON.stringify(shown)}`);
+          if (!(await screen(page).getByText(PROFILE_STALE).isVisible())) wrong.push('the screen does not say the profile could not be refreshed');
           const record = (await storedRecord(page, 'quorvalle-auth')) as AppAuth | null;
           if (record?.user.firstName !== auth.user.firstName) wrong.push('the stored record changed');
           return [...wrong, ...(await noSpinner(page))];
@@ -390,9 +461,38 @@ const FLOWS: Flow[] = [
       };
     },
   },
+  {
+    // The agenda, fetched at every start of the app, signed in or not; a failed fetch offers "Try again".
+    call: 'events',
+    async start(_session, page) {
+      await page.goto(`${appUrl()}/app/tabs/schedule`);
+      await page.getByRole('main').getByRole('group').first().waitFor();
+      return {
+        send: () => page.reload().then(() => undefined),
+        check: async (_kind, expected) => {
+          const wrong: string[] = [];
+          const main = page.getByRole('main');
+          await main.getByText(expected ?? AGENDA_FAILED).waitFor({ timeout: SLOW_MS + 20_000 }).catch(() => wrong.push('no notice that the agenda could not be loaded'));
+          if (!(await main.getByRole('button', { name: 'Try again' }).count())) wrong.push('no "Try again"');
+          if (await main.getByRole('group').count()) wrong.push('a schedule shows');
+          return [...wrong, ...(await noSpinner(page))];
+        },
+      };
+    },
+  },
 ];
 
-describe.skipIf(!appUrl())('bad replies of the account calls and the chat sign-in', () => {
+/** After a refusal of the sign-in headers: signed out as by Log Out, told why, on the intro. */
+async function endedSession(page: Page): Promise<string[]> {
+  const wrong: string[] = [];
+  await expect.poll(async () => (await toasts(page)).some((t) => t.header === 'Signed out' && t.message === SESSION_EXPIRED && t.color === 'danger'), { timeout: 20_000 })
+    .toBe(true).catch(async () => wrong.push(`no toast that the sign-in has expired: ${JSON.stringify(await toasts(page))}`));
+  await expect.poll(() => storedRecord(page, 'quorvalle-auth')).toBeNull().catch(() => wrong.push('the sign-in record is still stored'));
+  await page.waitForURL(`${appUrl()}/intro`).catch(() => wrong.push(`stayed on ${page.url()}`));
+  return [...wrong, ...(await noSpinner(page))];
+}
+
+describe.skipIf(!appUrl())('bad replies of the account calls, the chat sign-in and the agenda', () => {
   test.for(FLOWS)('$call: every kind of bad reply ends in a plain message, no success, nothing stored, no spinner', { timeout: 240_000 }, async ({ call, start }) => {
     const attendee = await signUpAttendee();
     const session = await open();
@@ -413,7 +513,10 @@ describe.skipIf(!appUrl())('bad replies of the account calls and the chat sign-i
       await expect.poll(() => state.answered, { timeout: SLOW_MS + 20_000 }).toBeGreaterThan(answered);
       const early = reply.never ? await toldBeforeTimeOut(page) : [];
       // A reply that the app retries (only the chat's sign-in should) meets the stand-in again, so the kind stays set until checked.
-      const wrong = await check(kind, toldOf(kind, call));
+      const ends = kind.refusesSignIn && !WITHOUT_SIGN_IN.includes(call);
+      const wrong = ends ? await endedSession(page) : await check(kind, toldOf(kind, call));
+      if (state.elsewhere.length) wrong.push(`${state.elsewhere.length} request(s) followed the redirect, ${state.elsewhere.filter((h) => h['token'] || h['uuid']).length} with the sign-in headers`);
+      state.elsewhere.length = 0;
       state.current = undefined;
       for (const route of state.held.splice(0)) await route.abort().catch(() => undefined);
       outcomes.push({ kind: kind.kind, wrong: [...early, ...wrong] });

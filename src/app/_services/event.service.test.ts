@@ -6,6 +6,7 @@ import { API } from '../_constants/constants';
 import { EventData, EventSession } from '../_objects/agenda';
 import { EventService } from './event.service';
 import { FIRST_SCREEN } from './first-screen';
+import { API_TIMEOUT_MS } from './time-out';
 
 /** A date-time's fields as read in the device's zone. */
 function localFields(date: Date): string {
@@ -106,6 +107,23 @@ describe('EventService', () => {
       http.expectOne(API + '/events').flush(agendaExport({ sessions: [session('s1', '2025-03-01T17:30:00.000Z')] }));
       expect(ids((await again)!.sessions)).toEqual(['s1']);
     });
+  });
+
+  it('a fetch the server never answers fails after the time-out, and a retry asks again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    void service.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const request = http.expectOne(API + '/events');
+    await vi.advanceTimersByTimeAsync(API_TIMEOUT_MS - 1);
+    expect(service.status).toBe('fetching');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.status).toBe('failed');
+    expect(request.cancelled).toBe(true);
+    void service.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(API + '/events');
+    vi.useRealTimers();
   });
 
   describe('before the first screen is drawn', () => {

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, Observable, firstValueFrom, take } from 'rxjs';
+import { BehaviorSubject, Observable, take } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import { EventData, EventImport } from '../_objects/agenda';
@@ -10,6 +10,7 @@ import { Instant, toDisplayZone } from './display-zone';
 import { errorMessage } from './error-text';
 import { FIRST_SCREEN } from './first-screen';
 import { NamedEvents } from './named-events';
+import { replyWithin } from './time-out';
 
 /** An export: a record that holds at least one of its lists. */
 function isAgendaExport(body: unknown): body is EventImport {
@@ -80,7 +81,7 @@ export class EventService {
     // The request goes once the first screen is drawn, so that the export does not hold up that screen's own code.
     await this.firstScreen;
     try {
-      body = await firstValueFrom(this.http.get<unknown>(API + '/events'));
+      body = await replyWithin(this.http.get<unknown>(API + '/events'));
       if (!isAgendaExport(body)) throw new Error('The reply is not an agenda export');
     } catch (err) {
       console.log('Error fetching events', err instanceof HttpErrorResponse ? { status: err.status, message: err.message } : errorMessage(err));
