@@ -36,7 +36,7 @@ function storeRecord(page: Page, key: string, value: unknown) {
 }
 
 describe.skipIf(!appUrl())('the sign-in across tabs', () => {
-  test('a log-out in one tab signs out the other, and a save there cannot sign the app in again', async () => {
+  test('a log-out in one tab signs out the other at once: its profile can no longer be saved, and no tab is signed in after a reload', async () => {
     const { email, password } = await signUpAttendee({ firstName: 'Tova' });
     const session = await open();
     const first = await session.newPage();
@@ -47,7 +47,9 @@ describe.skipIf(!appUrl())('the sign-in across tabs', () => {
     await second.goto(`${appUrl()}/app/tabs/account`);
     await closeBadgeSheet(second);
     await second.getByRole('button', { name: 'Edit profile' }).click();
-    await second.locator('page-account').getByLabel('Title').fill('Edited in the second tab');
+    const title = second.locator('page-account ion-input[name="title"] input');
+    await expect.poll(() => title.count()).toBe(1);
+    await title.fill('Edited in the second tab');
 
     await first.getByRole('button', { name: 'Account menu' }).click();
     await first.locator('ion-popover').getByText('Log Out', { exact: true }).click();
@@ -60,7 +62,7 @@ describe.skipIf(!appUrl())('the sign-in across tabs', () => {
     expect(await storedRecord(second, 'quorvalle-auth')).toBeNull();
     await first.reload();
     await first.goto(`${appUrl()}/app/tabs/account`);
-    await first.getByRole('button', { name: 'Log In' }).waitFor();
+    await first.locator('page-account').getByRole('link', { name: 'Log In' }).waitFor();
     expect(await storedRecord(first, 'quorvalle-auth')).toBeNull();
   });
 
@@ -69,7 +71,7 @@ describe.skipIf(!appUrl())('the sign-in across tabs', () => {
     const session = await open();
     const waiting = await session.newPage();
     await waiting.goto(`${appUrl()}/app/tabs/account`);
-    await waiting.getByRole('button', { name: 'Log In' }).waitFor();
+    await waiting.locator('page-account').getByRole('link', { name: 'Log In' }).waitFor();
     const other = await session.newPage();
     await logInThroughScreen(other, email, password);
     await onAccount(other);
@@ -108,7 +110,7 @@ describe.skipIf(!appUrl())('passwords in the page', () => {
     await page.goto(`${appUrl()}${from}`);
     await fill(page);
     expect((await passwordLeft(page, SECRET)).inputs).toBeGreaterThan(0);
-    await page.getByRole('button', { name: leave, exact: true }).first().click();
+    await page.getByRole('link', { name: leave, exact: true }).click();
     await page.waitForURL(`${appUrl()}${from === '/login' ? '/signup' : '/login'}`);
     await expect.poll(() => passwordLeft(page, SECRET)).toEqual({ inputs: 0, markup: false });
   });
