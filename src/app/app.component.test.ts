@@ -25,11 +25,6 @@ import { FakeStorage } from '../testing/fake-storage';
 import { SESSION_AT_ONCE } from '../testing/session-at-once';
 import { textOf } from '../testing/text-of';
 
-// The side menu's own code, which Ionic fetches when the menu first shows (seconds on a loaded machine), is not
-// what these tests check: a plain element stands in for it, defined before Ionic's loader would define the real one.
-// Test files share one page (the builder runs them without isolation), so an earlier file may have defined it.
-if (!customElements.get('ion-menu')) customElements.define('ion-menu', class extends HTMLElement {});
-
 /** Lets every promise that start-up set off complete: with the services' code at hand, none waits for anything real. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 afterEach(() => vi.useRealTimers());
