@@ -4,8 +4,10 @@ import { IonicModule, ModalController } from '@ionic/angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { MenuFocusModule } from './_directives/menu-focus.module';
 import { provideApiHttp } from './_services/api-http';
 import { BADGE_SHEET } from './_services/badge-records';
+import { prefersReducedMotion } from './_services/motion';
 import { provideSession } from './_services/session';
 
 /** Settles in a later task, once the browser has had its turn. */
@@ -15,7 +17,7 @@ function nextTask(): Promise<void> {
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, IonicModule.forRoot()],
+  imports: [BrowserModule, AppRoutingModule, MenuFocusModule, IonicModule.forRoot({ animated: !prefersReducedMotion() })],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     // API calls by fetch, which refuses redirects; a refused sign-in ends the session.

@@ -1,6 +1,12 @@
-import { Component, ElementRef, EventEmitter, OnDestroy, Output, Renderer2, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EventEmitter, OnDestroy, Output, Renderer2, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 
-/** A dimmed layer over its area; a tap on the layer itself, not on its content, asks to close. */
+import { focusControl, focusEdge } from '../../_directives/focus';
+
+/**
+ * A dimmed layer over its area; a tap on the layer itself, not on its content, asks to close, and so does
+ * Escape. While it is up the focus stays on its content, and it goes back to where it was when the layer goes.
+ */
 @Component({
   // The room screen places it by this name.
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -8,22 +14,50 @@ import { Component, ElementRef, EventEmitter, OnDestroy, Output, Renderer2, inje
   template: '<ng-content></ng-content>',
   styleUrl: './backdrop.component.scss',
   standalone: false,
-  host: { '[animate.leave]': "'leaving'" },
+  host: { '[animate.leave]': "'leaving'", '(keydown.escape)': 'onEscape($event)' },
 })
-export class BackdropComponent implements OnDestroy {
+export class BackdropComponent implements AfterViewInit, OnDestroy {
   // eslint-disable-next-line @angular-eslint/no-output-native
   @Output() readonly close = new EventEmitter<string>();
 
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
-  // Attached before any listener of the host's template, so no one else on this element sees a tap.
-  private readonly stopListening = inject(Renderer2).listen(this.element, 'click', (event: Event) => this.onTap(event));
+  private readonly document = inject(DOCUMENT);
+  private readonly renderer = inject(Renderer2);
+  /** What had the focus when the layer came up (the message whose actions it shows). */
+  private readonly opener = this.document.activeElement;
+  private backwards = false;
+  private readonly cleanups = [
+    // Attached before any listener of the host's template, so no one else on this element sees a tap.
+    this.renderer.listen(this.element, 'click', (event: Event) => this.onTap(event)),
+    this.renderer.listen(this.document, 'keydown', (event: KeyboardEvent) => (this.backwards = event.shiftKey)),
+    this.renderer.listen(this.document, 'focusin', (event: FocusEvent) => this.keepFocus(event)),
+  ];
+
+  ngAfterViewInit(): void {
+    void focusEdge(this.element, 'first');
+  }
 
   ngOnDestroy(): void {
-    this.stopListening();
+    this.cleanups.splice(0).forEach((undo) => undo());
+    const focused = this.document.activeElement;
+    if (!focused || focused === this.document.body || this.element.contains(focused)) focusControl(this.opener);
+  }
+
+  protected onEscape(event: Event): void {
+    event.stopPropagation();
+    this.close.emit('');
   }
 
   private onTap(event: Event): void {
     event.stopImmediatePropagation();
     if (event.target === this.element) this.close.emit('');
+  }
+
+  /** Focus that leaves the layer by Tab comes back in at the other end. */
+  private keepFocus(event: FocusEvent): void {
+    const target = event.target;
+    if (!(target instanceof Node) || this.element.contains(target)) return;
+    if (target instanceof Element && target.closest('ion-modal, ion-alert, ion-popover, ion-toast')) return;
+    void focusEdge(this.element, this.backwards ? 'last' : 'first');
   }
 }

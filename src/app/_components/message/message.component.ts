@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
 import type { MatrixEvent, RoomMember } from 'matrix-js-sdk';
 
 import { Message } from '../../_objects/message';
@@ -49,7 +49,13 @@ type BodyKind = 'text' | 'image' | 'member';
   styleUrl: './message.component.scss',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[style.--account-color]': 'color', '[style.--account-text-color]': 'textColor' },
+  host: {
+    '[style.--account-color]': 'color',
+    '[style.--account-text-color]': 'textColor',
+    // Focused (the timeline moves the focus between messages with the arrow keys), a message opens its actions by key.
+    '(keydown)': 'onKey($event)',
+    '(contextmenu)': 'onHostContext($event)',
+  },
 })
 export class MessageComponent implements OnInit, OnDestroy {
   @Input({ required: true }) message!: Message;
@@ -70,6 +76,7 @@ export class MessageComponent implements OnInit, OnDestroy {
   private readonly matrix = inject(MatrixService);
   private readonly system = inject(SystemService);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private watched?: Message;
 
   ngOnInit(): void {
@@ -137,6 +144,18 @@ export class MessageComponent implements OnInit, OnDestroy {
   onContext(event: Event): void {
     event.preventDefault();
     if (!this.redacted && !this.sendState) this.event.emit({ event: 'context', data: this.message });
+  }
+
+  /** Enter, Space, the context-menu key or Shift+F10 on the message itself, not on a control inside it. */
+  protected onKey(event: KeyboardEvent): void {
+    if (event.target !== this.host) return;
+    const opens = event.key === 'Enter' || event.key === ' ' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+    if (opens) this.onContext(event);
+  }
+
+  /** The context menu that the keyboard raises on the focused message itself. */
+  protected onHostContext(event: Event): void {
+    if (event.target === this.host) this.onContext(event);
   }
 
   protected onPress(): void {

@@ -6,9 +6,10 @@ import { TimeagoModule } from 'ngx-timeago';
 import { LongPressDirective } from '../../_directives/long-press.directive';
 import { MatrixUserComponentModule } from '../matrix-user/matrix-user.module';
 import { MessageComponent } from './message.component';
+import { KeyboardModule } from '../../_directives/keyboard.module';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TimeagoModule, MatrixUserComponentModule],
+  imports: [KeyboardModule, CommonModule, IonicModule, TimeagoModule, MatrixUserComponentModule],
   declarations: [MessageComponent, LongPressDirective],
   exports: [MessageComponent],
 })

@@ -5,9 +5,10 @@ import { TimeagoModule } from 'ngx-timeago';
 
 import { appTextareaAutosizeDirectiveModule } from '../../_directives/text-area-resize.module';
 import { NewMessageComponent } from './new-message.component';
+import { KeyboardModule } from '../../_directives/keyboard.module';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TimeagoModule, appTextareaAutosizeDirectiveModule],
+  imports: [KeyboardModule, CommonModule, IonicModule, TimeagoModule, appTextareaAutosizeDirectiveModule],
   declarations: [NewMessageComponent],
 })
 export class NewMessageModule {}

@@ -6,9 +6,11 @@ import { DisplayTimePipe } from '../../_directives/display-time.pipe';
 import { TitleWordsPipe } from '../../_directives/title-words.pipe';
 import { CodeGuard } from '../../_services/code.guard';
 import { SpeakerDetailPage } from './speaker-detail';
+import { KeyboardModule } from '../../_directives/keyboard.module';
 
 @NgModule({
   imports: [
+    KeyboardModule,
     CommonModule,
     IonicModule,
     DisplayTimePipe,

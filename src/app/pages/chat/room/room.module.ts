@@ -11,9 +11,13 @@ import { RoomIconComponentModule } from '../../../_components/room-icon/room-ico
 import { appTextareaAutosizeDirectiveModule } from '../../../_directives/text-area-resize.module';
 import { UserDetailModalModule } from '../../../_modals/user-detail/user-detail.module';
 import { RoomPage } from './room';
+import { KeyboardModule } from '../../../_directives/keyboard.module';
+import { MenuFocusModule } from '../../../_directives/menu-focus.module';
 
 @NgModule({
   imports: [
+    KeyboardModule,
+    MenuFocusModule,
     CommonModule,
     IonicModule,
     MessageComponentModule,

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+
+import { MenuFocusDirective } from './menu-focus.directive';
+
+/** The keyboard focus of a sliding menu, apart from the other keyboard directives: the side menu needs it at start. */
+@NgModule({
+  declarations: [MenuFocusDirective],
+  exports: [MenuFocusDirective],
+})
+export class MenuFocusModule {}
