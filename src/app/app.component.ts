@@ -1,11 +1,13 @@
-import { Component, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { Component, DestroyRef, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
 import { AuthService } from './_services/auth.service';
+import { escapeBelowToast } from './_services/escape-key';
 import { EventService } from './_services/event.service';
 import { Session } from './_services/session';
 import { SplashPort, SPLASH } from './_services/splash';
 import { SystemService } from './_services/system.service';
+import { reanchorToasts } from './_services/toast-anchor';
 import { SIDE_MENU_CODE } from './_components/side-menu/side-menu-code';
 import type { MenuEntry } from './_components/side-menu/side-menu.component';
 
@@ -13,6 +15,7 @@ import type { MenuEntry } from './_components/side-menu/side-menu.component';
   selector: 'app-root',
   templateUrl: './app.component.html',
   standalone: false,
+  host: { '(document:keydown.escape)': 'onEscape()' },
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -33,6 +36,14 @@ export class AppComponent {
 
   constructor() {
     void this.initializeApp();
+    this.followScreensWithToasts();
+  }
+
+  /** Toasts move beside the controls of each screen entered while they show (a page's enter event does not bubble). */
+  private followScreensWithToasts(): void {
+    const moveToasts = () => reanchorToasts();
+    document.addEventListener('ionViewDidEnter', moveToasts, true);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('ionViewDidEnter', moveToasts, true));
   }
 
   @ViewChild('menuRows', { read: ViewContainerRef })
@@ -52,6 +63,10 @@ export class AppComponent {
   /** The menu's "Chat with Support": the chat service comes with its first use. */
   protected async chatWithSupport(): Promise<void> {
     return (await this.session.chat()).chatWithSupport();
+  }
+
+  protected onEscape(): void {
+    escapeBelowToast();
   }
 
   toggle(event: Event): void {

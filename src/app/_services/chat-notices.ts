@@ -5,6 +5,7 @@ import type { Room } from 'matrix-js-sdk';
 
 import type { Message } from '../_objects/message';
 import { sliceId } from './chat-ids';
+import { toastAnchor } from './toast-anchor';
 import { SystemService } from './system.service';
 
 /** A message newer than this many milliseconds raises a notice. */
@@ -55,9 +56,9 @@ export class ChatNotices {
     const open = () => {
       if (data.roomId) void this.nav.navigateForward(ROOM_ROUTE + data.roomId);
     };
-    const named = { 'aria-label': 'Open room' };
-    const buttons: ToastButton[] = [{ side: 'start', icon: 'chatbubble-ellipses', handler: open, htmlAttributes: named }];
-    if (data.roomId) buttons.push({ side: 'end', icon: 'arrow-forward', handler: open, htmlAttributes: named });
+    // Two buttons that do the same, each with a name of its own.
+    const buttons: ToastButton[] = [{ side: 'start', icon: 'chatbubble-ellipses', handler: open, htmlAttributes: { 'aria-label': 'Open chat' } }];
+    if (data.roomId) buttons.push({ side: 'end', icon: 'arrow-forward', handler: open, htmlAttributes: { 'aria-label': 'Go to room' } });
     this.system.vibrate();
     const toast = await this.toasts.create({
       header: data.header,
@@ -65,6 +66,8 @@ export class ChatNotices {
       duration: data.duration ?? DEFAULT_NOTICE_DURATION_MS,
       color: data.color ?? 'lightblue',
       position: 'top',
+      // Below the screen's header, whose buttons stay tappable while the notice shows.
+      positionAnchor: toastAnchor('top'),
       cssClass: 'my-notify',
       buttons,
     });
@@ -77,6 +80,7 @@ export class ChatNotices {
       header: 'Messenger Login Failed',
       duration: LOGIN_FAILED_TOAST_MS,
       position: 'bottom',
+      positionAnchor: toastAnchor('bottom'),
       color: 'danger',
       cssClass: 'my-toast',
       buttons: [],

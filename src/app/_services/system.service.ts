@@ -7,6 +7,7 @@ import { AppSettings, CHAIN_EXPLORER, DEFAULT_SETTINGS, IPFS_GATEWAY, LEGACY_KES
 import { BROWSER, CAMERA } from './platform-tokens';
 import { Instant, toDisplayZone } from './display-zone';
 import { errorMessage } from './error-text';
+import { toastAnchor } from './toast-anchor';
 
 export interface ToastRequest {
   header?: string;
@@ -91,6 +92,8 @@ export class SystemService {
       duration: data.duration || TOAST_DURATION_MS,
       color: data.color || 'dark',
       position: 'bottom',
+      // Above the tab bar, a footer or a floating button, which stay tappable while the toast shows.
+      positionAnchor: toastAnchor('bottom'),
       cssClass: 'my-toast',
       // The icon is a button that dismisses the toast, so it carries a name.
       buttons: data.icon ? [{ side: 'start', icon: data.icon, htmlAttributes: { 'aria-label': 'Dismiss' } }] : [],
