@@ -27,20 +27,22 @@ const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.
 
 describe.skipIf(!appUrl())('password toggles', () => {
   test.for([
-    { screen: 'log-in', path: '/login', field: 'Password', toggles: 1, show: 'Show password', hide: 'Hide password' },
-    { screen: 'sign-up', path: '/signup', field: 'Password *', toggles: 2, show: 'Show passwords', hide: 'Hide passwords' },
-  ])('on the $screen screen, Tab from the password reaches the toggle, and Enter shows and hides the password', async ({ path, field, toggles, show, hide }) => {
+    { screen: 'log-in', path: '/login', field: 'Password', show: 'Show password', hide: 'Hide password' },
+    // Both toggles of the sign-up screen show both fields, each under a name of its own.
+    { screen: 'sign-up', path: '/signup', field: 'Password *', show: 'Show password and confirmation', hide: 'Hide password and confirmation' },
+    { screen: 'sign-up', path: '/signup', field: 'Confirm Password *', show: 'Show confirmation and password', hide: 'Hide confirmation and password' },
+  ])('on the $screen screen, Tab from "$field" reaches its toggle, and Enter shows and hides the password', async ({ path, field, show, hide }) => {
     const page = await (await open()).newPage();
     await page.goto(`${appUrl()}${path}`);
     const input = page.getByLabel(field, { exact: true });
     await input.fill('secret words');
-    await expect.poll(() => page.getByRole('button', { name: show }).count()).toBe(toggles);
+    await expect.poll(() => page.getByRole('button', { name: show, exact: true }).count()).toBe(1);
     await input.focus();
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe(show);
     await page.keyboard.press('Enter');
     await expect.poll(() => input.getAttribute('type')).toBe('text');
-    expect(await page.getByRole('button', { name: hide }).count()).toBe(toggles);
+    expect(await page.getByRole('button', { name: hide, exact: true }).count()).toBe(1);
     expect(await focusedName(page)).toBe(hide);
     await page.keyboard.press('Space');
     await expect.poll(() => input.getAttribute('type')).toBe('password');
