@@ -17,12 +17,24 @@ function focusTarget(el: Element): HTMLElement | undefined {
   return el.matches(NATIVE) ? (el as HTMLElement) : undefined;
 }
 
+/**
+ * Shows Ionic's focus ring on a control focused by the app. Ionic draws it only after keys it counts as
+ * navigation, so a sheet opened with the context-menu key would show its focused row without one.
+ */
+function showRing(el: Element): void {
+  if (!el.classList.contains('ion-focusable') || el.classList.contains('ion-focused')) return;
+  el.classList.add('ion-focused');
+  el.addEventListener('focusout', () => el.classList.remove('ion-focused'), { once: true });
+}
+
 /** Focuses the control, or its inner native control; false when it has none or cannot take the focus yet. */
 export function focusControl(el: Element | null | undefined): boolean {
   const target = el && focusTarget(el);
-  if (!target) return false;
+  if (!el || !target) return false;
   target.focus();
-  return (target.getRootNode() as Document | ShadowRoot).activeElement === target;
+  const focused = (target.getRootNode() as Document | ShadowRoot).activeElement === target;
+  if (focused) showRing(el);
+  return focused;
 }
 
 /** The controls inside `root` that Tab stops at, in document order; one entry per Ionic control. */
