@@ -101,6 +101,7 @@ describe.skipIf(!appUrl()).for(THEMES)('in %s mode, by keyboard alone', (theme) 
     await tabTo(page, 'Speakers', faults);
     await page.keyboard.press('Enter');
     await page.waitForURL(`${appUrl()}/app/tabs/speakers`);
+    await menuIsOpen(menu, false);
 
     // A speaker's page and one of the speaker's links.
     await tabTo(page, /^Ada Okafor/, faults);
