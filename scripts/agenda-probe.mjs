@@ -79,7 +79,7 @@ export function pageProbe() {
    * Arms a measure of `keys` keystrokes into the focused field: for each, from the keydown's own
    * timestamp to the paint at which the first entries shown under `content` (`row` elements, their
    * ids the last segment of their link) are the ones `expected` gives for the field's text after that
-   * key, or after a later key that has arrived by then. `probe.typing` gives [{ query, ms }], with
+   * key, or after a later key that has arrived by then, and those in the viewport are drawn. `probe.typing` gives [{ query, ms }], with
    * `ms` undefined for a key whose list never showed within `cap`.
    */
   probe.armTyping = ({ content, row, limit, expected, keys: count, cap }) => {
@@ -89,11 +89,19 @@ export function pageProbe() {
       let lastChange;
       let checking = false;
       const idOf = (el) => decodeURIComponent(el.getAttribute('href').split('/').pop());
+      // A row in the viewport whose content the browser still skips (content-visibility) is not painted yet.
+      const painted = (el) => {
+        if (el.checkVisibility({ contentVisibilityAuto: true })) return true;
+        let shell = el.parentElement;
+        while (shell && !shell.checkVisibility({ contentVisibilityAuto: true })) shell = shell.parentElement;
+        const box = shell?.getBoundingClientRect();
+        return !box || box.top >= innerHeight || box.bottom <= 0;
+      };
       const visibleIds = () => {
         const ids = [];
         for (const el of root.querySelectorAll(row)) {
           if (!el.checkVisibility()) continue;
-          ids.push(idOf(el));
+          ids.push(painted(el) ? idOf(el) : '(not painted)');
           if (ids.length === limit) break;
         }
         return ids.join('\n');
@@ -107,6 +115,8 @@ export function pageProbe() {
           if (right) Object.assign(key, { end: now, change: lastChange });
         }
         if (keys.length === count && keys.every((k) => k.end !== undefined)) finish();
+        // Drawing that skipped content changes no element: look again each frame while a key waits.
+        else if (keys.some((k) => k.end === undefined && k.query !== undefined)) checkAfterPaint();
       };
       const checkAfterPaint = () => {
         if (checking) return;

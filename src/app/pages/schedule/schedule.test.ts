@@ -10,6 +10,7 @@ import { FIRST_SCREEN } from '../../_services/first-screen';
 import { SchedulePage } from './schedule';
 import { ScheduleModule } from './schedule.module';
 
+const nextFrame = () => new Promise((done) => requestAnimationFrame(done));
 const AT_930 = '2023-02-23T17:30:00.000Z';
 const AT_1100 = '2023-02-23T19:00:00.000Z';
 
@@ -87,9 +88,14 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
     return [...root.querySelectorAll(selector)].filter(drawn).map((el) => el.textContent!.trim());
   };
   const row = (title: string) => [...root.querySelectorAll<HTMLElement>('a.row')].find((el) => el.querySelector('h3')?.textContent === title)!;
-  const type = async (searchbar: Element, text: string) => {
+  // A key as the field reports it; the list takes it at once, or at the next frame when a pass waits to be drawn.
+  const key = (searchbar: Element, text: string) => {
     (searchbar as HTMLIonSearchbarElement).value = text;
     searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+  };
+  const type = async (searchbar: Element, text: string) => {
+    key(searchbar, text);
+    await nextFrame();
     await render();
   };
   const openSearch = async () => {
@@ -98,7 +104,7 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
     await render();
     return root.querySelector('ion-toolbar ion-searchbar')!;
   };
-  return { fixture, root, render, texts, row, type, openSearch };
+  return { fixture, root, render, texts, row, key, type, openSearch };
 }
 
 describe('SchedulePage', () => {
@@ -167,6 +173,25 @@ describe('SchedulePage', () => {
     expect(root.querySelector('ion-toolbar ion-searchbar')).toBeNull();
     expect(texts('ion-toolbar ion-title')).toEqual(['Schedule']);
     expect(texts('.row h3')).toEqual(['Two', 'Room Two']);
+  });
+
+  it('restyles the list for the first key at once and then once for the latest when keys come faster than frames', async () => {
+    const { root, texts, key, openSearch, render } = await setup();
+    const field = await openSearch();
+    const writes: string[] = [];
+    const style = root.querySelector('.schedule style')!;
+    const observer = new MutationObserver(() => writes.push(style.textContent!));
+    observer.observe(style, { childList: true, characterData: true, subtree: true });
+    key(field, 'r');
+    key(field, 'ra');
+    key(field, 'rai');
+    await nextFrame();
+    await render();
+    observer.disconnect();
+
+    expect(writes).toHaveLength(2);
+    expect(writes[1]).toContain('"rai"');
+    expect(texts('.row h3')).toEqual(['Rain Check']);
   });
 
   it('in the iOS look searches from the large-title header and has no search button', async () => {

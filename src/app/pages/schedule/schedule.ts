@@ -14,6 +14,7 @@ import {
 import { Config } from '@ionic/angular';
 
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
+import { LatestPerFrame } from '../../_services/latest-per-frame';
 import { ScheduleGroup, scheduleView, searchKey, searchRule } from '../../_services/schedule-view';
 
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
@@ -47,12 +48,19 @@ export class SchedulePage implements OnInit {
   /** The groups drawn so far, in order; unset until the agenda is published. */
   protected groups?: readonly ScheduleGroup[];
   private all: readonly ScheduleGroup[] = [];
+  /** The typed text: at once, or once a frame for the latest while a pass waits to be drawn. */
+  private readonly typed = new LatestPerFrame((text: string) => {
+    this.searchStyle.textContent = searchRule(this.scope, searchKey(text));
+  });
   private destroyed = false;
 
   ngOnInit(): void {
     this.ios = this.config.get('mode') === 'ios';
     this.list.nativeElement.append(this.searchStyle);
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.typed.stop();
+    });
     withAgenda(this.agenda, this.destroyRef, (data) => {
       this.all = scheduleView(data);
       this.groups = [];
@@ -74,11 +82,12 @@ export class SchedulePage implements OnInit {
 
   /**
    * A search field changed: the list narrows to the titles that contain the text, the groups drawn
-   * later too. Run outside the zone: one rule written, no change detection, one restyle of the list.
+   * later too. Run outside the zone: one rule written, no change detection, one restyle of the list;
+   * keys that come before it is drawn make one more for the latest.
    */
   protected readonly search = (text: string): void => {
     this.queryText = text;
-    this.searchStyle.textContent = searchRule(this.scope, searchKey(text));
+    this.typed.push(text);
   };
 
   protected refresh(event: Event): void {

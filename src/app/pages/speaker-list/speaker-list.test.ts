@@ -56,13 +56,16 @@ async function setup({ publish = true } = {}) {
     fixture.detectChanges();
   };
   const openSearch = () => {
-    root.querySelector<HTMLElement>('ion-button[aria-label="Search"]')!.click();
+    // Found by its icon: once drawn, the button hands its label to the native button inside.
+    root.querySelector('ion-icon[name="search"]')!.closest<HTMLElement>('ion-button')!.click();
     fixture.detectChanges();
     return root.querySelector<HTMLIonSearchbarElement>('ion-toolbar ion-searchbar')!;
   };
-  const type = (field: HTMLIonSearchbarElement, text: string) => {
+  // A key as the field reports it; the list searches it at once, or at the next frame when a search waits to be drawn.
+  const type = async (field: HTMLIonSearchbarElement, text: string) => {
     field.value = text;
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    await new Promise((done) => requestAnimationFrame(done));
     fixture.detectChanges();
   };
   return { fixture, root, names, scroll, ask, more, complete, onAtComplete, openSearch, type };
@@ -89,7 +92,10 @@ describe('SpeakerListPage', () => {
     const { names, ask, more, scroll, onAtComplete, openSearch, type, fixture } = await setup();
     const field = openSearch();
     ask();
-    type(field, 'ada lovelace');
+    // Entered at once (Enter commits the field): the search runs before the page asked for comes.
+    field.value = 'ada lovelace';
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: field.value } }));
+    field.dispatchEvent(new CustomEvent('ionChange', { detail: { value: field.value } }));
     await new Promise((done) => setTimeout(done));
     await fixture.whenStable();
     fixture.detectChanges();
@@ -97,7 +103,7 @@ describe('SpeakerListPage', () => {
     expect(scroll().disabled).toBe(true);
     expect(onAtComplete).toEqual([true]);
 
-    type(field, '');
+    await type(field, '');
     expect(scroll().disabled).toBe(false);
     await more();
     expect(names()).toHaveLength(10);
@@ -108,7 +114,7 @@ describe('SpeakerListPage', () => {
     { query: 'ten', counts: [5, 10] },
   ])('with the query "$query" the list shows $counts cards and then stops', async ({ query, counts }) => {
     const { names, more, scroll, openSearch, type } = await setup();
-    type(openSearch(), query);
+    await type(openSearch(), query);
     expect(names()).toHaveLength(5);
     expect(scroll().disabled).toBe(false);
 
@@ -123,7 +129,7 @@ describe('SpeakerListPage', () => {
     await more();
     expect(scroll().disabled).toBe(true);
 
-    type(openSearch(), 'a');
+    await type(openSearch(), 'a');
     expect(names()).toHaveLength(5);
     expect(scroll().disabled).toBe(false);
   });
@@ -139,7 +145,7 @@ describe('SpeakerListPage', () => {
     { query: 'nobody', found: [] },
   ])('"$query" finds $found', async ({ query, found }) => {
     const { root, names, openSearch, type } = await setup();
-    type(openSearch(), query);
+    await type(openSearch(), query);
 
     expect(names().map((n) => n!.split('\u00a0')[0])).toEqual(found);
     if (!found.length) expect(root.textContent).toContain('Speakers coming soon!');
@@ -148,9 +154,9 @@ describe('SpeakerListPage', () => {
   it('keeps the typed text in the field while searching by its trimmed, lower-case key', async () => {
     const { names, openSearch, type, fixture, root } = await setup();
     const field = openSearch();
-    type(field, 'Ada ');
+    await type(field, 'Ada ');
     expect(field.value).toBe('Ada ');
-    type(field, 'Ada L');
+    await type(field, 'Ada L');
     expect(names()).toEqual([nbsp('Ada', 'Lovelace')]);
 
     field.dispatchEvent(new CustomEvent('ionCancel'));
@@ -189,7 +195,7 @@ describe('SpeakerListPage', () => {
     const { root, names, openSearch, type, fixture, more, complete } = await setup({ publish: false });
     expect(root.textContent).toContain('Speakers coming soon!');
     const field = openSearch();
-    type(field, 'ada');
+    await type(field, 'ada');
     await more();
     expect(complete).toHaveBeenCalled();
     expect(names()).toEqual([]);
@@ -203,7 +209,7 @@ describe('SpeakerListPage', () => {
   it('writes the searched text back, trimmed and lower-cased, when the field is committed or left', async () => {
     const { names, openSearch, type, fixture } = await setup();
     const field = openSearch();
-    type(field, '  ADA Lovelace ');
+    await type(field, '  ADA Lovelace ');
     expect(field.value).toBe('  ADA Lovelace ');
 
     field.dispatchEvent(new CustomEvent('ionChange', { detail: { value: field.value } }));

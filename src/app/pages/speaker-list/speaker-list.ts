@@ -15,6 +15,7 @@ import { Config, IonContent } from '@ionic/angular';
 import { Contributor, EventData } from '../../_objects/agenda';
 import { filterContributors, prepareSearch } from '../../_services/agenda-search';
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
+import { LatestPerFrame } from '../../_services/latest-per-frame';
 import { SpeakerCard, speakerCard } from '../../_services/speaker-cards';
 
 /** How far below the screen the cards must reach before paging waits for a scroll, as a share of its height. */
@@ -51,10 +52,15 @@ export class SpeakerListPage {
   private asked?: HTMLIonInfiniteScrollElement;
   /** Counts the starts of paging, so that a page asked for before a search does not end the new paging. */
   private run = 0;
+  /** The typed text: searched at once, or once a frame for the latest while a search waits to be drawn. */
+  private readonly typed = new LatestPerFrame((value: string) => this.search(value));
   private destroyed = false;
 
   constructor() {
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.typed.stop();
+    });
     this.event.status$.pipe(takeUntilDestroyed()).subscribe(() => this.changes.markForCheck());
     withAgenda(this.event, this.destroyRef, (data) => {
       this.init(data, '');
@@ -156,18 +162,22 @@ export class SpeakerListPage {
 
   /**
    * A search field changed: the typed text stays as typed, the match key is normalised. Run outside
-   * the zone: only this screen's view is checked, in the input's own task.
+   * the zone: only this screen's view is checked; keys that come before it is drawn make one more
+   * search for the latest.
    */
-  protected readonly searchSpeakers = (value: string): void => {
+  protected readonly searchSpeakers = (value: string): void => this.typed.push(value);
+
+  private search(value: string): void {
     const data = this.event.data;
     if (data) this.init(data, value);
     else this.queryText = value;
     this.changes.detectChanges();
-  };
+  }
 
   /** A search field was committed or left: it shows the query as searched, trimmed and lower-cased. */
   protected commitSearch(event: Event): void {
     const field = event.target as HTMLIonSearchbarElement | null;
+    this.typed.flush();
     this.queryText = this.queryText.trim().toLowerCase();
     if (field) field.value = this.queryText;
   }
