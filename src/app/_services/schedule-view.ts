@@ -21,7 +21,13 @@ export interface ScheduleGroup {
   readonly rows: readonly ScheduleRow[];
   /** Its rows' keys, one a line: a search key (one line) is in it when it is in one of the rows' keys. */
   readonly keys: string;
-  /** A guess at the group's height ("auto 300px") until the browser has laid it out once. */
+}
+
+/** A run of groups, about a screen of rows, that the browser draws or skips as one. */
+export interface ScheduleChunk {
+  readonly groups: readonly ScheduleGroup[];
+  readonly rows: number;
+  /** A guess at its height ("auto 300px") until the browser has laid it out once. */
   readonly size: string;
 }
 
@@ -37,7 +43,8 @@ const MARKERS: Readonly<Record<string, string>> = {
 const DIVIDER_PX = 40;
 const ROW_PX = 66;
 const SESSION_PATH = '/app/tabs/schedule/session/';
-const views = new WeakMap<EventData, readonly ScheduleGroup[]>();
+const CHUNK_ROWS = 12;
+const views = new WeakMap<EventData, readonly ScheduleChunk[]>();
 
 /** The class of a location's bar, or none. */
 export function markerClass(location: string): string {
@@ -62,17 +69,35 @@ function rowOf(session: EventSession): ScheduleRow {
   };
 }
 
-const sizeOf = (rows: readonly ScheduleRow[]) => `auto ${DIVIDER_PX + rows.length * ROW_PX}px`;
+/** Groups into runs of at least `CHUNK_ROWS` rows (the last may hold fewer), in order. */
+function chunksOf(groups: readonly ScheduleGroup[]): ScheduleChunk[] {
+  const chunks: ScheduleChunk[] = [];
+  let run: ScheduleGroup[] = [];
+  let rows = 0;
+  const close = () => {
+    chunks.push({ groups: run, rows, size: `auto ${run.length * DIVIDER_PX + rows * ROW_PX}px` });
+    [run, rows] = [[], 0];
+  };
+  for (const group of groups) {
+    run.push(group);
+    rows += group.rows.length;
+    if (rows >= CHUNK_ROWS) close();
+  }
+  if (run.length) close();
+  return chunks;
+}
 
-/** The schedule's groups and rows with every text worked out, once per agenda. */
-export function scheduleView(data: EventData): readonly ScheduleGroup[] {
+/** The schedule's groups and rows with every text worked out, in chunks, once per agenda. */
+export function scheduleView(data: EventData): readonly ScheduleChunk[] {
   let view = views.get(data);
   if (!view) {
-    view = data.schedule[0].groups.map((group) => {
-      const rows = group.sessions.map(rowOf);
-      const keys = rows.map((row) => row.key).join('\n');
-      return { label: shown(group.sessions[0].startDate, 'EEE MMM d, h:mm a'), rows, keys, size: sizeOf(rows) };
-    });
+    view = chunksOf(
+      data.schedule[0].groups.map((group) => {
+        const rows = group.sessions.map(rowOf);
+        const keys = rows.map((row) => row.key).join('\n');
+        return { label: shown(group.sessions[0].startDate, 'EEE MMM d, h:mm a'), rows, keys };
+      }),
+    );
     views.set(data, view);
   }
   return view;

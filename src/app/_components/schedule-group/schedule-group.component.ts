@@ -16,7 +16,6 @@ import { ScheduleGroup } from '../../_services/schedule-view';
     role: 'group',
     '[attr.aria-label]': 'group.label',
     '[attr.data-keys]': 'group.keys',
-    '[style.contain-intrinsic-size]': 'group.size',
   },
 })
 export class ScheduleGroupComponent {

@@ -15,7 +15,7 @@ import { Config } from '@ionic/angular';
 
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
 import { LatestPerFrame } from '../../_services/latest-per-frame';
-import { ScheduleGroup, scheduleView, searchKey, searchRule } from '../../_services/schedule-view';
+import { ScheduleChunk, scheduleView, searchKey, searchRule } from '../../_services/schedule-view';
 
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
 const FIRST_ROWS = 60;
@@ -25,6 +25,7 @@ let screens = 0;
 @Component({
   selector: 'page-schedule',
   templateUrl: './schedule.html',
+  styleUrls: ['./schedule.scss'],
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -45,9 +46,9 @@ export class SchedulePage implements OnInit {
   protected queryText = '';
   protected showSearchbar = false;
   protected ios = false;
-  /** The groups drawn so far, in order; unset until the agenda is published. */
-  protected groups?: readonly ScheduleGroup[];
-  private all: readonly ScheduleGroup[] = [];
+  /** The chunks of groups drawn so far, in order; unset until the agenda is published. */
+  protected chunks?: readonly ScheduleChunk[];
+  private all: readonly ScheduleChunk[] = [];
   /** The typed text: at once, or once a frame for the latest while a pass waits to be drawn. */
   private readonly typed = new LatestPerFrame((text: string) => {
     this.searchStyle.textContent = searchRule(this.scope, searchKey(text));
@@ -63,17 +64,17 @@ export class SchedulePage implements OnInit {
     });
     withAgenda(this.agenda, this.destroyRef, (data) => {
       this.all = scheduleView(data);
-      this.groups = [];
+      this.chunks = [];
       this.drawMore(FIRST_ROWS);
     });
   }
 
-  /** Draws the next groups, about `rows` rows, and the rest in later steps so that no step blocks for long. */
+  /** Draws the next chunks, about `rows` rows, and the rest in later steps so that no step blocks for long. */
   private drawMore(rows: number): void {
-    if (this.destroyed || !this.groups) return;
-    let end = this.groups.length;
-    for (let added = 0; end < this.all.length && added < rows; end++) added += this.all[end].rows.length;
-    this.groups = this.all.slice(0, end);
+    if (this.destroyed || !this.chunks) return;
+    let end = this.chunks.length;
+    for (let added = 0; end < this.all.length && added < rows; end++) added += this.all[end].rows;
+    this.chunks = this.all.slice(0, end);
     this.changes.markForCheck();
     if (end < this.all.length) {
       afterNextRender(() => setTimeout(() => this.drawMore(ROWS_PER_STEP)), { injector: this.injector });
