@@ -39,6 +39,11 @@ async function setup({ publish = true } = {}) {
   const fixture = TestBed.createComponent(SpeakerListPage);
   fixture.detectChanges();
   const root: HTMLElement = fixture.nativeElement;
+  // A screen the cards fill, whether or not Ionic's content has come up: paging waits for the scroll.
+  const filled = Object.assign(document.createElement('div'), { scrollTop: 0 });
+  Object.defineProperty(filled, 'clientHeight', { get: () => 844 });
+  Object.defineProperty(filled, 'scrollHeight', { get: () => 4000 });
+  Object.defineProperty(root.querySelector('ion-content')!, 'getScrollElement', { value: async () => filled, configurable: true });
   const names = () => [...root.querySelectorAll('article h2')].map((h) => h.textContent);
   const scroll = () => root.querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll')!;
   // Whether the infinite scroll was on when each load was completed: Ionic's drops a load that it is
@@ -243,7 +248,7 @@ describe('SpeakerListPage', () => {
     const scroller = document.createElement('div');
     Object.defineProperty(scroller, 'clientHeight', { get: () => 844 });
     Object.defineProperty(scroller, 'scrollHeight', { get: () => Math.max(844, names().length * perCard) });
-    Object.defineProperty(root.querySelector('ion-content')!, 'getScrollElement', { value: async () => scroller });
+    Object.defineProperty(root.querySelector('ion-content')!, 'getScrollElement', { value: async () => scroller, configurable: true });
     await publishAgenda(agenda());
     // Each page waits a frame before it measures: a few frames let every page that is due come.
     for (let i = 0; i < 8; i++) {
