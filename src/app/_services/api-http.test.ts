@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 
 import { API, IPFS_GATEWAY } from '../_constants/constants';
-import { API_FETCH, ApiFetch, provideApiHttp } from './api-http';
+import { provideApiHttp } from './api-http';
+import { API_FETCH, ApiFetch } from './api-transport';
 import { AuthService } from './auth.service';
 import { SERVER_FAILED, SERVER_UNREACHABLE, SERVER_UNREADABLE, serverFailureText } from './error-text';
 

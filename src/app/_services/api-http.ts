@@ -8,14 +8,6 @@ import { AuthService } from './auth.service';
 /** The status of a refused sign-in. */
 const UNAUTHORIZED = 401;
 
-/** Sends one JSON request to the maker's API. */
-export type ApiFetch = (input: string, init: RequestInit) => Promise<Response>;
-
-export const API_FETCH = new InjectionToken<ApiFetch>('API_FETCH', {
-  providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
-});
-
 /** How API requests travel; the tests put their own backend here. */
 export const API_TRANSPORT = new InjectionToken<HttpBackend>('API_TRANSPORT', {
   providedIn: 'root',

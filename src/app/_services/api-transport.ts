@@ -1,8 +1,14 @@
 import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { API_FETCH } from './api-http';
+/** Sends one JSON request to the maker's API. */
+export type ApiFetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export const API_FETCH = new InjectionToken<ApiFetch>('API_FETCH', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
 
 /**
  * The maker's API over fetch, which refuses to follow a redirect: the sign-in headers reach the API alone, and a
