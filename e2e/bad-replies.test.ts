@@ -3,6 +3,8 @@
 // plain text, no success, nothing stored and no spinner left behind; a redirect never takes the sign-in headers
 // elsewhere, and a refused sign-in ends the session. The page runs on a clock the test moves, so that a call the
 // server never answers is seen to give up at 30 s.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import * as replies from '../src/app/_services/account-replies';
@@ -24,8 +26,6 @@ const DELETE_UNCONFIRMED: string | undefined = (replies as Record<string, unknow
 const SESSION_EXPIRED: string | undefined = (replies as Record<string, unknown>)['SESSION_EXPIRED'] as string | undefined;
 /** The calls made without the sign-in headers; any other ends the session when the server refuses them with 401. */
 const WITHOUT_SIGN_IN: CallName[] = ['login', 'signup', 'events'];
-/** Where a redirect of the kind below points: another origin, which must never see the sign-in headers. */
-const ELSEWHERE = 'http://elsewhere.example/collect';
 /** What the schedule says after a failed agenda fetch. */
 const AGENDA_FAILED = 'The agenda could not be loaded.';
 /** What the account screen says while its profile could not be refreshed. */
@@ -39,8 +39,8 @@ interface BadReply {
   delayMs?: number;
   reset?: boolean;
   never?: boolean;
-  /** A Location header: the reply redirects there. */
-  location?: string;
+  /** A real 302 to another origin, which records what reaches it. */
+  redirect?: boolean;
 }
 
 const JSON_TYPE = 'application/json';
@@ -178,9 +178,9 @@ const KINDS: Kind[] = [
     reply: () => ({ status: 503, type: JSON_TYPE, body: JSON.stringify({ message: SLOW_MESSAGE, sqlMessage: SLOW_MESSAGE }), delayMs: SLOW_MS }),
     shown: () => SLOW_MESSAGE,
   },
-  { kind: 'a redirect to another origin', reply: () => ({ status: 302, location: ELSEWHERE, body: '' }), shown: () => SERVER_UNREACHABLE },
   { kind: 'no answer within 30 s', reply: () => ({ never: true }), shown: () => SERVER_TIMED_OUT },
-  // Last: on a signed-in call it ends the session.
+  { kind: 'a redirect to another origin', reply: () => ({ redirect: true }), shown: () => SERVER_UNREACHABLE },
+  // On a signed-in call it ends the session, so it runs last there.
   {
     kind: 'a 401 refusing the sign-in',
     refusesSignIn: true,
@@ -195,9 +195,35 @@ const toldOf = (kind: Kind, call: CallName) =>
 
 const CORS = { 'access-control-allow-origin': '*' };
 
+/** A server of its own on 127.0.0.1, which is another origin than the API's. */
+async function listen(handle: (req: IncomingMessage, res: ServerResponse) => void) {
+  const server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/collect`,
+    close: () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+  };
+}
+
+/**
+ * Another origin that answers as the API would, so that a redirect that is followed looks like a success, and
+ * records the headers that reach it; and a server whose every reply is a 302 to it.
+ */
+async function otherOrigin(call: CallName, auth: AppAuth, seen: Record<string, string | string[] | undefined>[]) {
+  const elsewhere = await listen((req, res) => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
+    if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
+    seen.push(req.headers);
+    res.writeHead(200, { ...cors, 'content-type': JSON_TYPE }).end(validBody(call, auth));
+  });
+  const redirector = await listen((_req, res) => void res.writeHead(302, { ...CORS, location: elsewhere.url }).end());
+  return { redirector: redirector.url, close: () => Promise.all([elsewhere.close(), redirector.close()]) };
+}
+
 /** Answers the call's requests with the bad reply in `current` while it is set; counts the answers, holds the unanswered. */
-async function interceptCall(page: Page, call: CallName, auth: AppAuth) {
-  const state = { current: undefined as BadReply | undefined, answered: 0, held: [] as Route[], elsewhere: [] as Record<string, string>[] };
+async function interceptCall(page: Page, call: CallName, auth: AppAuth, redirector: string) {
+  const state = { current: undefined as BadReply | undefined, answered: 0, held: [] as Route[] };
   const path = { profile: `/profile/${auth.user.uuid}`, search: '/search/undefined' }[call as string] ?? `/${call}`;
   await page.route(`${settings().API}${path}`, async (route: Route) => {
     const reply = state.current;
@@ -206,17 +232,9 @@ async function interceptCall(page: Page, call: CallName, auth: AppAuth) {
     state.answered++;
     if (reply.never) return void state.held.push(route);
     if (reply.reset) return route.abort('connectionreset');
-    const headers = { ...CORS, ...(reply.type ? { 'content-type': reply.type } : {}), ...(reply.location ? { location: reply.location } : {}) };
-    return route.fulfill({ status: reply.status, headers, body: reply.body });
-  });
-  // The other origin answers as the API would, so that a redirect that is followed looks like a success.
-  await page.route(`${ELSEWHERE}**`, (route: Route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') {
-      return route.fulfill({ status: 204, headers: { ...CORS, 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' } });
-    }
-    state.elsewhere.push(request.headers());
-    return route.fulfill({ status: 200, headers: { ...CORS, 'content-type': JSON_TYPE }, body: validBody(call, auth) });
+    // The request goes on to the redirector, whose 302 the browser meets as the API's own.
+    if (reply.redirect) return route.continue({ url: redirector });
+    return route.fulfill({ status: reply.status, headers: { ...CORS, ...(reply.type ? { 'content-type': reply.type } : {}) }, body: reply.body });
   });
   return state;
 }
@@ -482,6 +500,15 @@ const FLOWS: Flow[] = [
   },
 ];
 
+/**
+ * The kinds in the order run: last the one that may leave the screen for good when the app gets it wrong, a
+ * followed redirect on a call without the sign-in headers (it signs in), else the refused sign-in (it signs out).
+ */
+function kindsFor(call: CallName, auth: AppAuth): Kind[] {
+  const last = (kind: Kind) => (WITHOUT_SIGN_IN.includes(call) ? !!kind.reply(call, auth)?.redirect : !!kind.refusesSignIn);
+  return [...KINDS.filter((kind) => !last(kind)), ...KINDS.filter(last)];
+}
+
 /** After a refusal of the sign-in headers: signed out as by Log Out, told why, on the intro. */
 async function endedSession(page: Page): Promise<string[]> {
   const wrong: string[] = [];
@@ -501,12 +528,12 @@ describe.skipIf(!appUrl())('bad replies of the account calls, the chat sign-in a
     await session.context.clock.install();
     const page = await session.newPage();
     const { send, check } = await start(session, page, attendee);
-    const state = await interceptCall(page, call, attendee.auth);
+    const elsewhere: Record<string, string | string[] | undefined>[] = [];
+    const other = await otherOrigin(call, attendee.auth, elsewhere);
+    const state = await interceptCall(page, call, attendee.auth, other.redirector);
     const outcomes: { kind: string; wrong: string[] }[] = [];
-    for (const kind of KINDS) {
-      const reply = kind.reply(call, attendee.auth);
-      if (!reply) continue;
-      await clearOverlays(page);
+    /** One kind in full; a step that throws (a screen the reply sent elsewhere) is the kind's failure. */
+    const run = async (kind: Kind, reply: BadReply): Promise<string[]> => {
       const answered = state.answered;
       state.current = reply;
       await send();
@@ -515,12 +542,28 @@ describe.skipIf(!appUrl())('bad replies of the account calls, the chat sign-in a
       // A reply that the app retries (only the chat's sign-in should) meets the stand-in again, so the kind stays set until checked.
       const ends = kind.refusesSignIn && !WITHOUT_SIGN_IN.includes(call);
       const wrong = ends ? await endedSession(page) : await check(kind, toldOf(kind, call));
-      if (state.elsewhere.length) wrong.push(`${state.elsewhere.length} request(s) followed the redirect, ${state.elsewhere.filter((h) => h['token'] || h['uuid']).length} with the sign-in headers`);
-      state.elsewhere.length = 0;
+      if (elsewhere.length) wrong.push(`${elsewhere.length} request(s) followed the redirect, ${elsewhere.filter((h) => h['token'] || h['uuid']).length} with the sign-in headers`);
+      return [...early, ...wrong];
+    };
+    let broken: string | undefined;
+    for (const kind of kindsFor(call, attendee.auth)) {
+      const reply = kind.reply(call, attendee.auth);
+      if (!reply) continue;
+      if (broken) {
+        outcomes.push({ kind: kind.kind, wrong: [`not run: ${broken}`] });
+        continue;
+      }
+      await clearOverlays(page);
+      const wrong = await run(kind, reply).catch((err: unknown) => {
+        broken = `the flow could not go on after "${kind.kind}"`;
+        return [`${String(err).split('\n')[0]}`];
+      });
+      elsewhere.length = 0;
       state.current = undefined;
       for (const route of state.held.splice(0)) await route.abort().catch(() => undefined);
-      outcomes.push({ kind: kind.kind, wrong: [...early, ...wrong] });
+      outcomes.push({ kind: kind.kind, wrong });
     }
+    await other.close();
     const failed = outcomes.filter((o) => o.wrong.length);
     console.log(`[bad replies] ${call}: ${outcomes.length - failed.length} of ${outcomes.length} handled`);
     expect(failed).toEqual([]);

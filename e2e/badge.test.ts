@@ -127,4 +127,37 @@ describe.skipIf(!appUrl())('the Bluetooth badge', () => {
     await expect.poll(() => bleLog(page)).toContain('requestLEScan vesk');
     expect((await bleLog(page)).filter((line) => line.startsWith('connect'))).toEqual([]);
   });
+
+  test.for([
+    { name: 'its service list never comes', hang: ['getServices'], fail: [], wait: 30_000 },
+    { name: 'its read fails and the disconnect never settles', hang: ['disconnect'], fail: ['read'], wait: 0 },
+  ])('a badge whose $name: the "Connecting" overlay closes in time and the sheet can be left', async ({ hang, fail, wait }) => {
+    const { email, password } = await signUpAttendee();
+    const session = await open();
+    await session.context.addInitScript(installFakeBle, [BADGE]);
+    await session.context.addInitScript(({ hang, fail }) => {
+      const fake = (window as unknown as { __qvBleFake: Record<string, unknown> }).__qvBleFake;
+      for (const step of hang) fake[step] = () => new Promise(() => void window.__qvBleLog.push(`${step} held`));
+      for (const step of fail) fake[step] = async () => { throw new Error(`${step} failed`); };
+    }, { hang, fail });
+    await session.context.clock.install();
+    const page = await session.newPage();
+    await logInThroughScreen(page, email, password);
+    await page.waitForURL(`${appUrl()}/app/tabs/account`);
+    const sheet = badgeSheet(page);
+    const row = sheet.locator('ion-item').filter({ hasText: BADGE.name });
+    await expect.poll(() => row.count()).toBe(1);
+    await row.getByRole('button', { name: 'Connect', exact: true }).click();
+    const overlay = page.locator('ion-loading').filter({ hasText: 'Connecting' });
+    if (wait) {
+      // Just short of the step's time limit the overlay is still up; at the limit it goes.
+      await expect.poll(() => bleLog(page)).toContain(`${hang[0]} held`);
+      await page.clock.fastForward(wait - 1000);
+      expect(await overlay.count()).toBe(1);
+      await page.clock.fastForward(1000);
+    }
+    await expect.poll(() => overlay.count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Try Later' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
 });
