@@ -37,6 +37,22 @@ describe('SyncWatch', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
+  it('tells once each time the sync reaches the homeserver again after it was lost, and not at stop', () => {
+    const { watch, report } = setup();
+    const back = vi.fn();
+    watch.back$.subscribe(back);
+    report('SYNCING');
+    report('RECONNECTING');
+    report('ERROR');
+    expect(back).not.toHaveBeenCalled();
+    report('SYNCING');
+    report('SYNCING');
+    expect(back).toHaveBeenCalledTimes(1);
+    report('ERROR');
+    watch.stop();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves no listener, timer or flag behind when stopped', () => {
     const { client, retry, online, watch, report, ownListeners } = setup();
     report('ERROR');

@@ -1,5 +1,5 @@
 import type { MatrixClient, SyncState } from 'matrix-js-sdk';
-import { BehaviorSubject, Observable, filter, pairwise } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 
 import { SYNC_EVENT } from './matrix-names';
 
@@ -18,11 +18,9 @@ export class SyncWatch {
   private readonly lost = new BehaviorSubject(false);
   /** True while the sync cannot reach the homeserver. */
   readonly lost$ = this.lost.asObservable();
-  /** The sync reaches the homeserver again after it was lost. */
-  readonly back$: Observable<unknown> = this.lost.pipe(
-    pairwise(),
-    filter(([was, is]) => was && !is),
-  );
+  private readonly backAgain = new Subject<void>();
+  /** The sync reaches the homeserver again after it was lost (a stop is no return). */
+  readonly back$ = this.backAgain.asObservable();
   private timer?: ReturnType<typeof setInterval>;
 
   constructor(
@@ -57,6 +55,8 @@ export class SyncWatch {
       clearInterval(this.timer);
       this.timer = undefined;
     }
-    if (lost !== this.lost.value) this.lost.next(lost);
+    if (lost === this.lost.value) return;
+    this.lost.next(lost);
+    if (!lost) this.backAgain.next();
   };
 }
