@@ -91,13 +91,14 @@ function watchChatTab() {
     });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  // No toast stands over the tab bar (the sign-in's "Login Success" would hold every tap for its 4 s).
+  new MutationObserver(() => document.querySelectorAll('ion-toast').forEach((toast) => (toast.style.display = 'none'))).observe(document, {
+    subtree: true,
+    childList: true,
+  });
 }
 
-/**
- * Taps the chat tab. `early`: at once, again every 100 ms until a tap reaches the tab, each time first putting
- * away a toast that covers the tab bar (the sign-in's "Login Success" would for its 4 s); otherwise once the tab
- * can take it.
- */
+/** Taps the chat tab. `early`: at once, again every 100 ms until a tap reaches the tab; otherwise once the tab can take it. */
 async function tapChatTab(page, early = false) {
   await page.evaluate(() => (window.__qvTab = { tapAt: undefined, paintedAt: undefined, rowsAt: undefined }));
   const tab = page.locator('ion-tab-button[tab="chat"]');
@@ -111,7 +112,6 @@ async function tapChatTab(page, early = false) {
       }, [box.x + box.width / 2, box.y + box.height / 2]));
       log(`tab covered by ${over} at ${Math.round(await page.evaluate(() => performance.now()))}`);
     }
-    await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((toast) => void toast.dismiss()));
     await tab.click({ force: true });
     if (await page.evaluate(() => window.__qvTab.tapAt !== undefined)) break;
     await page.waitForTimeout(100);
