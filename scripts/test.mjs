@@ -60,7 +60,7 @@ async function main() {
   if (!settingsOk) return;
   await suite('settings check tests', 'npx', ['vitest', 'run', '--config', 'scripts/vitest.config.ts',
     '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/scripts.json`], `${reports}/scripts.json`);
-  await check('lint (npm run lint: angular-eslint, unused or undeclared packages)', 'npm', ['run', '--silent', 'lint']);
+  await check('lint (npm run lint: angular-eslint, layers and import cycles, unused or undeclared packages)', 'npm', ['run', '--silent', 'lint']);
   await check('production build (npm run build:prod: strict TypeScript, budgets, no browser-test hooks)', 'npm', ['run', '--silent', 'build:prod']);
   await check('development build (npm run build)', 'npm', ['run', '--silent', 'build']);
   await suite('unit tests (npm run unit: Vitest, jsdom)', 'npm', ['run', '--silent', 'unit', '--', '--reporters=default', '--reporters=json',

@@ -7,6 +7,7 @@ import { AppComponent } from './app.component';
 import { MenuFocusModule } from './_directives/menu-focus.module';
 import { provideApiHttp } from './_services/api-http';
 import { BADGE_SHEET } from './_services/badge-records';
+import { CHAT_CODE } from './_services/chat-preload';
 import { prefersReducedMotion } from './_services/motion';
 import { provideSession } from './_services/session';
 
@@ -31,6 +32,11 @@ function nextTask(): Promise<void> {
     {
       provide: BADGE_SHEET,
       useValue: async (modals: ModalController) => (await import('./_modals/badge/badge.module')).createBadgeSheet(modals),
+    },
+    // The chat's screens, fetched ahead after a sign-in.
+    {
+      provide: CHAT_CODE,
+      useValue: () => Promise.all([import('./pages/tabs-page/tabs-page.module'), import('./pages/chat/room/room.module')]),
     },
   ],
   bootstrap: [AppComponent],

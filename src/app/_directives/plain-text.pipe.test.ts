@@ -1,4 +1,4 @@
-import { htmlText } from './plain-text.pipe';
+import { htmlText } from '../_services/text-forms';
 
 describe('htmlText', () => {
   test.for([

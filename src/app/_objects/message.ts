@@ -1,6 +1,6 @@
 import type { IContent, MatrixEvent, RoomMember } from 'matrix-js-sdk';
 
-import { BEFORE_REDACTION_EVENT } from '../_services/matrix-names';
+import { BEFORE_REDACTION_EVENT } from './redaction-event';
 import { Reaction } from './reaction';
 
 /** Where a message finds its reactions: target event id → key → `Reaction`. */

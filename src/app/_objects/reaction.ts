@@ -1,6 +1,6 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 
-import { BEFORE_REDACTION_EVENT } from '../_services/matrix-names';
+import { BEFORE_REDACTION_EVENT } from './redaction-event';
 
 /** The key of a reaction event's annotation, when it is a non-empty text. */
 export function reactionKey(event: MatrixEvent): string | undefined {

@@ -3,11 +3,8 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 /** How long after a sign-in the chat's code is fetched at the latest when the app never idles, in ms. */
 export const PRELOAD_IDLE_TIMEOUT_MS = 5000;
 
-/** Fetches the code of the tab area, which holds the chat list, and of the room screen. */
-export const CHAT_CODE = new InjectionToken<() => Promise<unknown>>('CHAT_CODE', {
-  providedIn: 'root',
-  factory: () => () => Promise.all([import('../pages/tabs-page/tabs-page.module'), import('../pages/chat/room/room.module')]),
-});
+/** Fetches the code of the tab area, which holds the chat list, and of the room screen; the app provides it. */
+export const CHAT_CODE = new InjectionToken<() => Promise<unknown>>('CHAT_CODE');
 
 /** Runs `task` when the main thread is next idle, or after `timeout` ms at the latest. */
 export function whenIdle(task: () => void, timeout = PRELOAD_IDLE_TIMEOUT_MS): void {
@@ -18,7 +15,7 @@ export function whenIdle(task: () => void, timeout = PRELOAD_IDLE_TIMEOUT_MS): v
 /** After a sign-in, when the app is idle, the chat's screens are fetched, so that the first room opens as fast as the next. */
 @Injectable({ providedIn: 'root' })
 export class ChatPreload {
-  private readonly load = inject(CHAT_CODE);
+  private readonly load = inject(CHAT_CODE, { optional: true }) ?? (() => Promise.resolve());
   private loading: Promise<unknown> | undefined;
 
   afterSignIn(): void {

@@ -1,11 +1,12 @@
 import type { ClientEvent, MatrixEventEvent, RoomEvent, RoomMemberEvent } from 'matrix-js-sdk';
 
+export { BEFORE_REDACTION_EVENT } from '../_objects/redaction-event';
+
 // The chat library's event names as plain texts, so naming them does not load the library.
 export const SYNC_EVENT = 'sync' as ClientEvent.Sync;
 export const ROOM_EVENT = 'Room' as ClientEvent.Room;
 export const TIMELINE_EVENT = 'Room.timeline' as RoomEvent.Timeline;
 export const MEMBERSHIP_EVENT = 'RoomMember.membership' as RoomMemberEvent.Membership;
-export const BEFORE_REDACTION_EVENT = 'Event.beforeRedaction' as MatrixEventEvent.BeforeRedaction;
 export const REDACTION_EVENT = 'Room.redaction' as RoomEvent.Redaction;
 export const LOCAL_ECHO_EVENT = 'Room.localEchoUpdated' as RoomEvent.LocalEchoUpdated;
 export const STATUS_EVENT = 'Event.status' as MatrixEventEvent.Status;

@@ -1,6 +1,5 @@
 import { Contributor } from '../_objects/agenda';
-import { htmlText } from '../_directives/plain-text.pipe';
-import { titleWords } from '../_directives/title-words.pipe';
+import { htmlText, titleWords } from './text-forms';
 
 /** The picture of a speaker without one (the default profile picture). */
 export const SPEAKER_PLACEHOLDER = 'assets/img/personbg.png';
