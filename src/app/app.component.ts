@@ -1,6 +1,7 @@
 import { Component, DestroyRef, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
+import { ROUTES } from './_constants/routes';
 import { AuthService } from './_services/auth.service';
 import { escapeBelowToast } from './_services/escape-key';
 import { EventService } from './_services/event.service';
@@ -29,9 +30,9 @@ export class AppComponent {
   private menuSlot?: ViewContainerRef;
 
   readonly appPages: readonly MenuEntry[] = [
-    { title: 'Schedule', url: '/app/tabs/schedule', icon: 'calendar' },
-    { title: 'Speakers', url: '/app/tabs/speakers', icon: 'people' },
-    { title: 'Chat', url: '/app/tabs/chat', icon: 'chatbubbles' },
+    { title: 'Schedule', url: ROUTES.schedule, icon: 'calendar' },
+    { title: 'Speakers', url: ROUTES.speakers, icon: 'people' },
+    { title: 'Chat', url: ROUTES.chat, icon: 'chatbubbles' },
   ];
 
   constructor() {

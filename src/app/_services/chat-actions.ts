@@ -12,14 +12,12 @@ import type {
   Visibility,
 } from 'matrix-js-sdk';
 
+import { ROUTES, roomRoute } from '../_constants/routes';
 import type { AppAuth } from './auth.service';
 import { ChatFailure, notReady } from './chat-errors';
 import { SupportUser, sliceId, userIdOf } from './chat-ids';
-import { ROOM_ROUTE } from './chat-notices';
 import { confirmThen } from './confirm';
 import { failureInfo } from './error-text';
-
-const CHAT_ROUTE = '/app/tabs/chat';
 
 export interface ReactionRequest {
   roomId: string;
@@ -173,7 +171,7 @@ export class ChatActions {
   private async leave(roomId: string): Promise<boolean> {
     const left = (client: MatrixClient) => client.leave(roomId);
     if (await this.changeMembership(roomId, left, 'Error leaving room: ', 'Declined invite/Left room: ')) {
-      void this.nav.navigateBack(CHAT_ROUTE);
+      void this.nav.navigateBack(ROUTES.chat);
     }
     return true;
   }
@@ -182,7 +180,7 @@ export class ChatActions {
     if (!this.host.roomsLoaded) await this.host.populateRooms();
     const room = this.host.supportRoom;
     if (room) {
-      void this.nav.navigateForward(ROOM_ROUTE + room.roomId);
+      void this.nav.navigateForward(roomRoute(room.roomId));
       return;
     }
     let localpart: string;
@@ -192,6 +190,6 @@ export class ChatActions {
       return;
     }
     console.log('Support Room Created:', localpart);
-    void this.nav.navigateForward(ROOM_ROUTE + localpart);
+    void this.nav.navigateForward(roomRoute(localpart));
   }
 }

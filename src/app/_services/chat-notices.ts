@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { NavController, ToastButton, ToastController } from '@ionic/angular';
 import type { Room } from 'matrix-js-sdk';
 
+import { roomRoute } from '../_constants/routes';
 import type { Message } from '../_objects/message';
 import { sliceId } from './chat-ids';
 import { toastAnchor } from './toast-anchor';
@@ -13,8 +14,6 @@ export const NOTICE_WINDOW_MS = 10_000;
 export const NOTICE_DURATION_MS = 3000;
 export const DEFAULT_NOTICE_DURATION_MS = 5000;
 export const LOGIN_FAILED_TOAST_MS = 6000;
-
-export const ROOM_ROUTE = '/app/tabs/chat/room/';
 
 /** What `notify` shows; `roomId` is the short room id of the room to open. */
 export interface NoticeRequest {
@@ -54,7 +53,7 @@ export class ChatNotices {
 
   async notify(data: NoticeRequest): Promise<HTMLIonToastElement> {
     const open = () => {
-      if (data.roomId) void this.nav.navigateForward(ROOM_ROUTE + data.roomId);
+      if (data.roomId) void this.nav.navigateForward(roomRoute(data.roomId));
     };
     // Two buttons that do the same, each with a name of its own.
     const buttons: ToastButton[] = [{ side: 'start', icon: 'chatbubble-ellipses', handler: open, htmlAttributes: { 'aria-label': 'Open chat' } }];

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivate, Router, RouterStateSnapshot, UrlTree } from '@angular/router';
 
+import { ROUTES } from '../_constants/routes';
 import { AuthService } from './auth.service';
 import { SystemService } from './system.service';
 
@@ -19,7 +20,7 @@ export class CodeGuard implements CanActivate {
     });
     // Opened as the app's first screen there is no screen to stay on: show the tab's list instead.
     if (!this.router.navigated) {
-      const list = state.url.startsWith('/app/tabs/speakers') ? '/app/tabs/speakers' : '/app/tabs/schedule';
+      const list = state.url.startsWith(ROUTES.speakers) ? ROUTES.speakers : ROUTES.schedule;
       return this.router.parseUrl(list);
     }
     return false;

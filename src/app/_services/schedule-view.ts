@@ -1,3 +1,4 @@
+import { ROUTES } from '../_constants/routes';
 import { EventData, EventSession } from '../_objects/agenda';
 import { wallClock } from './display-zone';
 import { formatWallClock } from './wall-clock-text';
@@ -42,7 +43,7 @@ const MARKERS: Readonly<Record<string, string>> = {
 
 const DIVIDER_PX = 40;
 const ROW_PX = 66;
-const SESSION_PATH = '/app/tabs/schedule/session/';
+const SESSION_PATH = ROUTES.scheduleSession + '/';
 const CHUNK_ROWS = 12;
 const views = new WeakMap<EventData, readonly ScheduleChunk[]>();
 

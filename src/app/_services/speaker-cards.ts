@@ -1,3 +1,4 @@
+import { ROUTES } from '../_constants/routes';
 import { Contributor } from '../_objects/agenda';
 import { htmlText, titleWords } from './text-forms';
 
@@ -29,7 +30,7 @@ export function speakerCard(speaker: Contributor): SpeakerCard {
     const picture = text(speaker.headshotURL).trim();
     card = {
       id: speaker.id,
-      href: '/app/tabs/speakers/speaker-details/' + segment(speaker.id),
+      href: `${ROUTES.speakerDetails}/${segment(speaker.id)}`,
       name: `${text(speaker.firstName)}\u00a0${text(speaker.lastName)}`,
       position: text(speaker.position),
       picture: picture === '' ? SPEAKER_PLACEHOLDER : picture,
@@ -37,7 +38,7 @@ export function speakerCard(speaker: Contributor): SpeakerCard {
       excerpt: htmlText(speaker.bio),
       sessions: (speaker.sessions ?? []).map((session) => ({
         title: titleWords(text(session.name)),
-        href: '/app/tabs/speakers/session/' + segment(session.id),
+        href: `${ROUTES.speakerSession}/${segment(session.id)}`,
       })),
     };
     cards.set(speaker, card);

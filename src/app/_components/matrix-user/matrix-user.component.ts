@@ -2,14 +2,13 @@ import { Component, Input, inject } from '@angular/core';
 import type { RoomMember } from 'matrix-js-sdk';
 
 import { memberTextColor } from '../../_objects/readable-color';
+import { exactRole } from '../../_objects/roles';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
 
 /** The role mark after a member's name: only the exact levels 50 and 100 have one. */
 export function roleMark(powerLevel: number): string {
-  if (powerLevel === 100) return '\u00a0★';
-  if (powerLevel === 50) return '\u00a0☆';
-  return '';
+  return exactRole(powerLevel)?.mark ?? '';
 }
 
 /** One chat member: a disc in the member's colour with the picture or initial, then the name. */

@@ -4,6 +4,7 @@ import type { MatrixEvent, RoomMember } from 'matrix-js-sdk';
 import { Message } from '../../_objects/message';
 import { Reaction } from '../../_objects/reaction';
 import { memberTextColor } from '../../_objects/readable-color';
+import { STAR, roleOf } from '../../_objects/roles';
 import { BEFORE_REDACTION_EVENT, STATUS_EVENT } from '../../_services/matrix-names';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
@@ -124,7 +125,7 @@ export class MessageComponent implements OnInit, OnDestroy {
   }
 
   protected get star(): string {
-    return this.member && !this.noStar && this.member.powerLevel >= 50 ? '\u00a0★' : '';
+    return this.member && !this.noStar && roleOf(this.member.powerLevel) !== 'member' ? STAR : '';
   }
 
   protected get chips(): Reaction[] {

@@ -6,21 +6,18 @@ import { AuthService, UserProfile } from '../../_services/auth.service';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
 import { chatFailureText, failureInfo } from '../../_services/error-text';
+import { ROUTES, roomRoute } from '../../_constants/routes';
+import { exactRole } from '../../_objects/roles';
 
 /** Time the chat list shows before the direct room opens over it. */
 export const DIRECT_ROOM_HOP_MS = 500;
-const CHAT_ROUTE = '/app/tabs/chat';
-const ROOM_ROUTE = '/app/tabs/chat/room/';
 
 /** How the member sheet rises over the room screen. */
 export const USER_DETAIL_SHEET = { cssClass: 'main-modal', htmlAttributes: { 'aria-label': 'Member profile' }, handle: true, breakpoints: [0.75, 0.9, 1], initialBreakpoint: 0.75 };
 
 /** The role names of the exact levels 0, 50 and 100; other levels have none. */
 export function levelName(powerLevel: number): string {
-  if (powerLevel === 0) return 'Member';
-  if (powerLevel === 50) return 'Moderator\u00a0★';
-  if (powerLevel === 100) return 'Admin\u00a0★';
-  return '';
+  return exactRole(powerLevel)?.label ?? '';
 }
 
 /** One room member: picture, name, profile, membership, role and a way into the direct room. */
@@ -86,8 +83,8 @@ export class UserDetailModal implements OnDestroy {
       return;
     }
     if (!this.closed) await this.modals.dismiss();
-    await this.nav.navigateRoot(CHAT_ROUTE);
-    setTimeout(() => void this.nav.navigateForward(ROOM_ROUTE + '!' + localpart), DIRECT_ROOM_HOP_MS);
+    await this.nav.navigateRoot(ROUTES.chat);
+    setTimeout(() => void this.nav.navigateForward(roomRoute('!' + localpart)), DIRECT_ROOM_HOP_MS);
   }
 }
 

@@ -2,6 +2,7 @@ import { AfterViewInit, Component, inject } from '@angular/core';
 import { ModalController, NavController, RefresherCustomEvent } from '@ionic/angular';
 import type { Room } from 'matrix-js-sdk';
 
+import { ROUTES } from '../../_constants/routes';
 import { NewMessageComponent } from '../../_modals/new-message/new-message.component';
 import { MatrixService } from '../../_services/matrix.service';
 
@@ -39,7 +40,7 @@ export class ChatPage implements AfterViewInit {
   }
 
   openRoom(roomId: string): void {
-    void this.nav.navigateForward(['/app/tabs/chat/room', roomId.split(':')[0]]);
+    void this.nav.navigateForward([ROUTES.room, roomId.split(':')[0]]);
   }
 
   async openNewMessage(): Promise<void> {

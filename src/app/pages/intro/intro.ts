@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 
 import { CONFERENCE_SITE, NETWORK_SITE } from '../../_constants/constants';
+import { ROUTES } from '../../_constants/routes';
 import { AuthService } from '../../_services/auth.service';
 import { SystemService } from '../../_services/system.service';
 
@@ -29,7 +30,7 @@ export class IntroPage {
 
   private sendSignedInOn(): void {
     if (!this.auth.user) return;
-    void this.nav.navigateRoot('/app/tabs/schedule', { replaceUrl: true });
+    void this.nav.navigateRoot(ROUTES.schedule, { replaceUrl: true });
     void this.menu.enable(true);
   }
 }

@@ -2,6 +2,7 @@ import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
+import { ROUTES } from '../../_constants/routes';
 import { AuthService } from '../../_services/auth.service';
 import { loggedBody, replyMessage, requestFailureText } from '../../_services/error-text';
 import { emptyPasswordInputs } from '../../_services/password-fields';
@@ -61,7 +62,7 @@ export class LoginPage implements OnInit {
         message: 'Welcome, ' + auth.user.firstName + '!',
         color: 'success',
       });
-      setTimeout(() => void this.router.navigateByUrl('/app/tabs/account'), LOGIN_NAVIGATION_DELAY);
+      setTimeout(() => void this.router.navigateByUrl(ROUTES.account), LOGIN_NAVIGATION_DELAY);
     } catch (err) {
       void overlay.dismiss();
       console.log(loggedBody(err));
@@ -77,6 +78,6 @@ export class LoginPage implements OnInit {
   }
 
   private leaveWhenSignedIn(): void {
-    if (this.auth.user) void this.router.navigateByUrl('/app/tabs');
+    if (this.auth.user) void this.router.navigateByUrl(ROUTES.tabs);
   }
 }

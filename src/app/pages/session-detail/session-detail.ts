@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
+import { ROUTES } from '../../_constants/routes';
 import { EventData, EventSession } from '../../_objects/agenda';
 import { EventService, withAgenda } from '../../_services/event.service';
 
@@ -19,7 +20,7 @@ export class SessionDetailPage {
   private readonly destroyRef = inject(DestroyRef);
 
   protected session?: EventSession;
-  protected readonly backTarget = '/app/tabs/schedule';
+  protected readonly backTarget = ROUTES.schedule;
 
   ionViewWillEnter(): void {
     this.lookUp();

@@ -2,6 +2,7 @@ import { Component, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
+import { ROUTES } from '../../_constants/routes';
 import { AuthService, SignupForm } from '../../_services/auth.service';
 import { errorMessage, loggedBody, serverFailureText } from '../../_services/error-text';
 import { emptyPasswordInputs } from '../../_services/password-fields';
@@ -69,7 +70,7 @@ export class SignupPage {
       this.forgetPasswords();
       void overlay.dismiss();
       void this.system.showToast({ header: 'Greetings, ' + auth.user.firstName + '!', color: 'success', duration: 1500 });
-      void this.router.navigateByUrl('/app/tabs/schedule');
+      void this.router.navigateByUrl(ROUTES.schedule);
     } catch (err) {
       void overlay.dismiss();
       console.log('Sign-up failed', loggedBody(err) ?? errorMessage(err));

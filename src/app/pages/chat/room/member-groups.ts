@@ -1,8 +1,6 @@
 import type { RoomMember } from 'matrix-js-sdk';
 
-/** Power levels from which a joined member is listed as admin or moderator. */
-export const ADMIN_LEVEL = 100;
-export const MODERATOR_LEVEL = 50;
+import { Role, roleOf } from '../../../_objects/roles';
 
 export interface MemberGroup {
   heading: string;
@@ -11,9 +9,8 @@ export interface MemberGroup {
 
 const joined = (member: RoomMember) => member.membership === 'join';
 
-export const isAdmin = (member: RoomMember) => joined(member) && member.powerLevel >= ADMIN_LEVEL;
-export const isModerator = (member: RoomMember) =>
-  joined(member) && member.powerLevel >= MODERATOR_LEVEL && member.powerLevel < ADMIN_LEVEL;
+/** Joined members of one role, by the range of their power level. */
+export const joinedAs = (role: Role) => (member: RoomMember) => joined(member) && roleOf(member.powerLevel) === role;
 export const withMembership = (membership: string) => (member: RoomMember) => member.membership === membership;
 
 /** The groups that have members, in the order given. */

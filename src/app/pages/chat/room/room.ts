@@ -13,7 +13,8 @@ import { AuthService } from '../../../_services/auth.service';
 import { SystemService } from '../../../_services/system.service';
 import { failureInfo } from '../../../_services/error-text';
 import { MatrixService } from '../../../_services/matrix.service';
-import { MemberGroup, isAdmin, isModerator, shownGroups, withMembership } from './member-groups';
+import { ROLE } from '../../../_objects/roles';
+import { MemberGroup, joinedAs, shownGroups, withMembership } from './member-groups';
 import { resolveRoomId } from './room-id';
 import { TimelineRows } from './timeline-rows';
 
@@ -76,15 +77,15 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
 
   /** Joined members below moderator level. */
   get users(): RoomMember[] {
-    return (this.members ?? []).filter((member) => member.membership === 'join' && member.powerLevel < 50);
+    return (this.members ?? []).filter(joinedAs('member'));
   }
 
   get admins(): RoomMember[] | undefined {
-    return this.members?.filter(isAdmin);
+    return this.members?.filter(joinedAs('admin'));
   }
 
   get mods(): RoomMember[] | undefined {
-    return this.members?.filter(isModerator);
+    return this.members?.filter(joinedAs('moderator'));
   }
 
   get invited(): RoomMember[] | undefined {
@@ -103,9 +104,9 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
   protected get memberGroups(): MemberGroup[] {
     if (!this.room) return [];
     return shownGroups([
-      ['Admins', this.admins],
-      ['Moderators', this.mods],
-      ['Members', this.users],
+      [ROLE.admin.heading, this.admins],
+      [ROLE.moderator.heading, this.mods],
+      [ROLE.member.heading, this.users],
       ['Invited', this.invited],
       ['Left', this.left],
       ['Banned', this.banned],
