@@ -65,6 +65,11 @@ export class Message {
     return this.content['msgtype'] === 'm.paymentrequest';
   }
 
+  /** Removes the entry's listener from its event, once the entry has left the lists. */
+  dispose(): void {
+    this.event.off(BEFORE_REDACTION_EVENT, this.onRedaction);
+  }
+
   private readonly onRedaction = (): void => {
     this.redactedFlag = true;
   };

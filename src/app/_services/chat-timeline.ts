@@ -58,15 +58,19 @@ export class ChatTimeline {
   take(event: MatrixEvent, room: Room, older: boolean): TimelineOutcome {
     switch (event.getType()) {
       case 'm.room.message': {
-        const message = this.pendingEntries.get(event) ?? new Message(this.owner, event);
-        return this.insert(room.roomId, message, older) ? { message, roomsChanged: false } : { roomsChanged: false };
+        const pending = this.pendingEntries.get(event);
+        const message = pending ?? new Message(this.owner, event);
+        if (this.insert(room.roomId, message, older)) return { message, roomsChanged: false };
+        if (!pending) message.dispose();
+        return { roomsChanged: false };
       }
       case 'm.reaction':
         this.indexReaction(event);
         return { roomsChanged: false };
       case 'm.room.member':
         if (event.getWireContent()['membership'] !== 'invite') return { roomsChanged: false };
-        this.insert(room.roomId, new Message(this.owner, event), older);
+        const invitation = new Message(this.owner, event);
+        if (!this.insert(room.roomId, invitation, older)) invitation.dispose();
         return { roomsChanged: true };
       case 'm.room.create':
         return { roomsChanged: true };
@@ -81,6 +85,7 @@ export class ChatTimeline {
   }
 
   clear(): void {
+    for (const list of [...this.messageLists.values(), ...this.pendingLists.values()]) list.forEach((entry) => entry.dispose());
     this.messageLists.clear();
     this.reactionIndex.clear();
     this.pendingLists.clear();

@@ -1,18 +1,22 @@
 import { Observable, Subject } from 'rxjs';
 
-/** Named events: each `on` adds a listener stream; `emit` hands the value to each in the order added. */
+/** Named events: one stream per name; `emit` hands the value to each of its listeners in the order they subscribed. */
 export class NamedEvents {
-  private readonly listeners = new Map<string, Subject<unknown>[]>();
+  private readonly subjects = new Map<string, Subject<unknown>>();
 
-  /** A new listener stream under the name; it replays nothing. */
+  /** The stream of the name; it replays nothing, and a listener that unsubscribes leaves nothing behind. */
   on<T = unknown>(name: string): Observable<T> {
-    const subject = new Subject<unknown>();
-    this.listeners.set(name, [...(this.listeners.get(name) ?? []), subject]);
-    return subject.asObservable() as Observable<T>;
+    return this.subject(name).asObservable() as Observable<T>;
   }
 
   /** One listener that throws stops none after it; one added during an emit does not hear that emit. */
   emit(name: string, value?: unknown): void {
-    for (const subject of [...(this.listeners.get(name) ?? [])]) subject.next(value);
+    this.subjects.get(name)?.next(value);
+  }
+
+  private subject(name: string): Subject<unknown> {
+    let subject = this.subjects.get(name);
+    if (!subject) this.subjects.set(name, (subject = new Subject()));
+    return subject;
   }
 }
