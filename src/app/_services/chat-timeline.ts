@@ -67,11 +67,12 @@ export class ChatTimeline {
       case 'm.reaction':
         this.indexReaction(event);
         return { roomsChanged: false };
-      case 'm.room.member':
+      case 'm.room.member': {
         if (event.getWireContent()['membership'] !== 'invite') return { roomsChanged: false };
         const invitation = new Message(this.owner, event);
         if (!this.insert(room.roomId, invitation, older)) invitation.dispose();
         return { roomsChanged: true };
+      }
       case 'm.room.create':
         return { roomsChanged: true };
       default:
