@@ -55,7 +55,7 @@ export class ChatActions {
     const existing = host.findDMRoomForUser(target);
     if (existing) {
       await host.refreshRooms();
-      if (message) await this.send(client, existing, message);
+      if (message) await this.sendFirst(client, existing, message);
       return sliceId(existing);
     }
     try {
@@ -65,7 +65,7 @@ export class ChatActions {
         preset: 'trusted_private_chat' as Preset,
         is_direct: true,
       });
-      if (message) await this.send(client, room_id, message);
+      if (message) await this.sendFirst(client, room_id, message);
       if (client === host.client) await host.refreshRooms();
       return sliceId(room_id);
     } catch (err) {
@@ -82,10 +82,25 @@ export class ChatActions {
     return this.send(client, roomId, text);
   }
 
-  private async send(client: MatrixClient, roomId: string, text: string): Promise<ISendEventResponse> {
+  /**
+   * The first text of a direct room, whose failure the caller reports: a text that did not go is dropped, so that
+   * the send queue does not send it later, after the attendee has been told it failed.
+   */
+  private async sendFirst(client: MatrixClient, roomId: string, text: string): Promise<ISendEventResponse> {
+    const txnId = client.makeTxnId();
+    try {
+      return await this.send(client, roomId, text, txnId);
+    } catch (err) {
+      const unsent = client.getRoom(roomId)?.getPendingEvents().find((event) => event.getTxnId() === txnId);
+      if (unsent?.status === ('not_sent' as EventStatus)) client.cancelPendingEvent(unsent);
+      throw err;
+    }
+  }
+
+  private async send(client: MatrixClient, roomId: string, text: string, txnId?: string): Promise<ISendEventResponse> {
     if (client !== this.host.client) throw notReady();
     try {
-      return await client.sendMessage(roomId, { msgtype: 'm.text' as MsgType.Text, body: text });
+      return await client.sendMessage(roomId, { msgtype: 'm.text' as MsgType.Text, body: text }, txnId);
     } catch (err) {
       console.error('Error sending message:', failureInfo(err).message);
       throw err;

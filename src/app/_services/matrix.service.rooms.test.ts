@@ -128,6 +128,21 @@ describe('direct rooms', () => {
     t.signOut();
   });
 
+  it('a first text that met no answer fails createRoom and is not sent later by itself, so that it cannot come twice', async () => {
+    const t = await signedIn([room('ours', { [anna]: 'join', [bert]: 'join' })]);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let down = true;
+    t.server.handlers.push((r) => (down && r.path.includes('/send/') ? Promise.reject(new TypeError('Failed to fetch')) : undefined));
+    await expect(t.service.createRoom('bert', 'first words')).rejects.toBeDefined();
+    expect(t.service.pendingMessages.get('!ours:quorvalle.local') ?? []).toEqual([]);
+    down = false;
+    window.dispatchEvent(new Event('online'));
+    // Were it still queued, it would go before the next text.
+    await t.service.sendMessage('!ours:quorvalle.local', 'next');
+    expect(t.server.calls('/send/m.room.message/').map((r) => (r.body as { body: string }).body)).toEqual(['first words', 'next']);
+    t.signOut();
+  });
+
   test.for([
     { server: 'User @bert:quorvalle.local is already in the room', reason: 'Already created direct message room, refreshing' },
     { server: 'Forbidden', reason: 'Forbidden' },
