@@ -2,8 +2,8 @@ import { NO_ERRORS_SCHEMA, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { RouterModule } from '@angular/router';
-import { IonicModule, Platform } from '@ionic/angular';
+import { Router, RouterModule } from '@angular/router';
+import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { AppComponent } from './app.component';
@@ -207,7 +207,10 @@ describe('side menu', () => {
     return { fixture, auth, toggleDark, chatWithSupport, menu, rows, load, arrive, signIn };
   }
 
-  it('is empty while nobody is signed in and holds its three sections once an attendee is', async () => {
+  const SIGNED_IN = ['Schedule', 'Speakers', 'Chat', 'Account', 'Chat with Support', 'Dark Mode', 'About Vesk Network', 'About Orvane'];
+  const SIGNED_OUT = ['Schedule', 'Speakers', 'Chat', 'Log In', 'Sign Up', 'Dark Mode', 'About Vesk Network', 'About Orvane'];
+
+  it('is empty until the first sign-in, then holds its sections, with the signed-out "Account" rows after a sign-out', async () => {
     const { fixture, auth, menu, rows, load, arrive, signIn } = render();
     expect(menu().disabled).toBe(true);
     expect(rows()).toEqual([]);
@@ -215,24 +218,47 @@ describe('side menu', () => {
     signIn();
     expect(menu().disabled).toBe(false);
     await arrive();
-    expect(rows()).toEqual(['Schedule', 'Speakers', 'Chat', 'Account', 'Chat with Support', 'Dark Mode', 'About Vesk Network', 'About Orvane']);
+    expect(rows()).toEqual(SIGNED_IN);
     auth.user = undefined;
     fixture.detectChanges();
-    expect(rows()).toEqual([]);
+    // The rows the menu shows while it closes.
+    expect(rows()).toEqual(SIGNED_OUT);
     expect(menu().disabled).toBe(true);
     signIn();
-    await fixture.whenStable();
-    fixture.detectChanges();
-    expect(rows()).toHaveLength(8);
+    expect(rows()).toEqual(SIGNED_IN);
+    expect(load).toHaveBeenCalledOnce();
   });
 
-  it('shows no rows when the attendee has signed out before their code arrived', async () => {
+  it('"Log In" and "Sign Up" go to their screens as root navigations, with their icons', async () => {
+    const { fixture, auth, menu, arrive, signIn } = render();
+    signIn();
+    await arrive();
+    auth.user = undefined;
+    fixture.detectChanges();
+    const entries = [...menu().querySelectorAll('ion-item')].filter((row) => ['Log In', 'Sign Up'].includes(textOf(row)));
+    const icon = (row: Element) => (row.querySelector('ion-icon') as HTMLElement & { name: string }).name;
+    expect(entries.map((row) => [textOf(row), icon(row)])).toEqual([
+      ['Log In', 'log-in'],
+      ['Sign Up', 'person-add'],
+    ]);
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: 'login', children: [] }, { path: 'signup', children: [] }]);
+    const direction = vi.spyOn(TestBed.inject(NavController), 'setDirection');
+    for (const [row, url] of [[entries[0], '/login'], [entries[1], '/signup']] as const) {
+      (row as HTMLElement).click();
+      await fixture.whenStable();
+      expect(router.url).toBe(url);
+      expect(direction).toHaveBeenLastCalledWith('root', undefined, undefined, undefined);
+    }
+  });
+
+  it('shows the signed-out rows when the attendee has signed out before their code arrived', async () => {
     const { fixture, auth, rows, arrive, signIn } = render();
     signIn();
     auth.user = undefined;
     fixture.detectChanges();
     await arrive();
-    expect(rows()).toEqual([]);
+    expect(rows()).toEqual(SIGNED_OUT);
   });
 
   it.for([false, true])('hands the dark-mode toggle\'s new state %s to the setting through its change event', async (checked) => {

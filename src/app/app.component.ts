@@ -47,6 +47,11 @@ export class AppComponent {
     inject(DestroyRef).onDestroy(() => document.removeEventListener('ionViewDidEnter', moveToasts, true));
   }
 
+  /** The rows, once there at the first sign-in, stay: at a sign-out they show the signed-out rows as the menu closes. */
+  protected get menuWanted(): boolean {
+    return !!this.auth.user || this.menuSlot !== undefined;
+  }
+
   @ViewChild('menuRows', { read: ViewContainerRef })
   protected set menuRows(slot: ViewContainerRef | undefined) {
     if (slot === this.menuSlot) return;
@@ -74,7 +79,7 @@ export class AppComponent {
     this.system.toggleDark((event as CustomEvent<{ checked: boolean }>).detail.checked);
   }
 
-  /** The rows, once their code is there, unless the attendee has signed out meanwhile. */
+  /** The rows, once their code is there. */
   private async showMenuRows(slot: ViewContainerRef): Promise<void> {
     let type;
     try {

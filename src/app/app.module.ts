@@ -4,7 +4,6 @@ import { IonicModule, ModalController } from '@ionic/angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { MenuFocusModule } from './_directives/menu-focus.module';
 import { provideApiHttp } from './_services/api-http';
 import { BADGE_SHEET } from './_services/badge-records';
 import { CHAT_CODE } from './_services/chat-preload';
@@ -18,7 +17,7 @@ function nextTask(): Promise<void> {
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, MenuFocusModule, IonicModule.forRoot({ animated: !prefersReducedMotion() })],
+  imports: [BrowserModule, AppRoutingModule, IonicModule.forRoot({ animated: !prefersReducedMotion() })],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     // API calls by fetch, which refuses redirects; a refused sign-in ends the session.

@@ -1,8 +1,11 @@
-import { Component, inject, input, output } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, ElementRef, OnInit, inject, input, output } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
 import { CONFERENCE_SITE, NETWORK_SITE } from '../../_constants/constants';
+import { followMenuFocus } from '../../_directives/menu-focus';
+import { AuthService } from '../../_services/auth.service';
 import { SystemService } from '../../_services/system.service';
 
 export interface MenuEntry {
@@ -11,16 +14,20 @@ export interface MenuEntry {
   icon: string;
 }
 
-/** The side menu's rows, shown while an attendee is signed in; its code loads with the first sign-in. */
+/** The side menu's rows; their code loads with the first sign-in, and they follow the menu's keyboard focus. */
 @Component({
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
   styleUrls: ['./side-menu.component.scss'],
   imports: [IonicModule, RouterLink],
 })
-export class SideMenuComponent {
+export class SideMenuComponent implements OnInit {
   private readonly router = inject(Router);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
   protected readonly system = inject(SystemService);
+  protected readonly auth = inject(AuthService);
 
   readonly pages = input.required<readonly MenuEntry[]>();
   /** The "Dark Mode" toggle's change event. */
@@ -30,6 +37,16 @@ export class SideMenuComponent {
 
   protected readonly networkSite = NETWORK_SITE;
   protected readonly conferenceSite = CONFERENCE_SITE;
+  /** The "Account" rows while nobody is signed in: they show as the menu closes at a sign-out. */
+  protected readonly signedOutPages: readonly MenuEntry[] = [
+    { title: 'Log In', url: '/login', icon: 'log-in' },
+    { title: 'Sign Up', url: '/signup', icon: 'person-add' },
+  ];
+
+  ngOnInit(): void {
+    const menu = this.host.closest('ion-menu');
+    if (menu) this.destroyRef.onDestroy(followMenuFocus(menu, this.document));
+  }
 
   protected isSelected(url: string): boolean {
     const current = this.router.url.split(/[?#]/)[0];
