@@ -1,11 +1,31 @@
-import { Observable, firstValueFrom, timeout } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 
 /** How long a call to a server may wait for its reply. */
 export const API_TIMEOUT_MS = 30000;
 
-/** The request's first reply, or a TimeoutError once `ms` have passed. */
+/** A reply that did not come in time; named as RxJS names its own. */
+export class ReplyTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+  constructor() {
+    super('Timeout has occurred');
+  }
+}
+
+/** The request's first reply, or a ReplyTimeoutError once `ms` have passed (the request is then dropped). */
 export function replyWithin<T>(request: Observable<T>, ms: number = API_TIMEOUT_MS): Promise<T> {
-  return firstValueFrom(request.pipe(timeout(ms)));
+  const timed = new Observable<T>((subscriber) => {
+    const timer = setTimeout(() => subscriber.error(new ReplyTimeoutError()), ms);
+    const sent = request.subscribe({
+      next: (value) => subscriber.next(value),
+      error: (err: unknown) => subscriber.error(err),
+      complete: () => subscriber.complete(),
+    });
+    return () => {
+      clearTimeout(timer);
+      sent.unsubscribe();
+    };
+  });
+  return firstValueFrom(timed);
 }
 
 /** A wait that lasted longer than it was given. */
