@@ -4,6 +4,7 @@ import { Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
 import { CONFERENCE_SITE, NETWORK_SITE } from '../../_constants/constants';
+import { ROUTES } from '../../_constants/routes';
 import { followMenuFocus } from '../../_directives/menu-focus';
 import { AuthService } from '../../_services/auth.service';
 import { SystemService } from '../../_services/system.service';
@@ -39,8 +40,8 @@ export class SideMenuComponent implements OnInit {
   protected readonly conferenceSite = CONFERENCE_SITE;
   /** The "Account" rows while nobody is signed in: they show as the menu closes at a sign-out. */
   protected readonly signedOutPages: readonly MenuEntry[] = [
-    { title: 'Log In', url: '/login', icon: 'log-in' },
-    { title: 'Sign Up', url: '/signup', icon: 'person-add' },
+    { title: 'Log In', url: ROUTES.login, icon: 'log-in' },
+    { title: 'Sign Up', url: ROUTES.signup, icon: 'person-add' },
   ];
 
   ngOnInit(): void {
