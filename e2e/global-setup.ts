@@ -13,19 +13,23 @@ import { ensureChromium } from './support/chromium';
 import './support/provided';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DEPLOYMENT = join(ROOT, 'src', 'environments', 'deployment.ts');
+// What scripts/settings.mjs writes: the settings module and the host page with its policy.
+const GENERATED = ['deployment.ts', 'index.html'].map((name) => join(ROOT, 'src', 'environments', name));
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 const log = (line: string) => console.log(`[e2e] ${line}`);
 
-/** Builds the app with the harness settings, leaving src/environments/deployment.ts as it was. */
+/** Builds the app with the harness settings, leaving the generated files of src/environments as they were. */
 function buildApp(settingsPath: string, output: string): void {
-  const before = existsSync(DEPLOYMENT) ? readFileSync(DEPLOYMENT) : undefined;
+  const before = GENERATED.map((path) => (existsSync(path) ? readFileSync(path) : undefined));
   try {
     execFileSync(process.execPath, ['scripts/settings.mjs', settingsPath], { cwd: ROOT, stdio: 'inherit' });
     execFileSync(process.execPath, ['scripts/ng.mjs', 'build', '--configuration', 'e2e', '--output-path', output], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
   } finally {
-    if (before) writeFileSync(DEPLOYMENT, before);
-    else rmSync(DEPLOYMENT, { force: true });
+    GENERATED.forEach((path, i) => {
+      const content = before[i];
+      if (content) writeFileSync(path, content);
+      else rmSync(path, { force: true });
+    });
   }
 }
 

@@ -32,6 +32,7 @@ export const SETTINGS_RULES = {
   MATRIX: pattern(/^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i, 'a bare host name'),
   GENERAL_CHAT_ROOM: pattern(/^[A-Za-z]{18}$/, 'a room localpart of 18 letters'),
   PLACEHOLDER_IMAGE: (v) => address(v, { path: 'origin' }),
+  AGENDA_MEDIA: (v) => address(v, { path: 'origin' }),
   WALLETCONNECT_PROJECT_ID: pattern(/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits'),
   NETWORK_SITE: (v) => address(v),
   NETWORK_LOGO: (v) => address(v),

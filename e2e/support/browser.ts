@@ -41,6 +41,8 @@ export interface Session {
   checkSecrets: boolean;
   /** Response bodies still being read for secrets. */
   pending: Promise<void>[];
+  /** Every Content-Security-Policy violation any page reported: the directive and what it blocked. A test that causes one on purpose takes it out. */
+  cspViolations: string[];
   newPage(): Promise<Page>;
 }
 
@@ -85,6 +87,7 @@ export async function newSession(browser: Browser, options: SessionOptions = {})
     secrets: new SecretBook(),
     checkSecrets: options.checkSecrets ?? true,
     pending: [],
+    cspViolations: [],
     newPage: () => context.newPage(),
   };
   for (const a of seeded()) session.secrets.add('password', a.password);
@@ -105,6 +108,15 @@ export async function newSession(browser: Browser, options: SessionOptions = {})
       return ws.close();
     },
   );
+  await context.exposeBinding('__reportCspViolation', ({ page }, text: string) => {
+    session.cspViolations.push(`${text} (on ${page?.url() ?? 'a page'})`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation;
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'}${e.sample ? `: ${e.sample}` : ''}`);
+    });
+  });
   context.on('request', (req) => {
     session.requests.push({ method: req.method(), url: req.url() });
     learnFromRequest(session.secrets, req);
@@ -128,6 +140,7 @@ export function useBrowser() {
     await Promise.all(open.map((s) => s.context.close()));
     const reports = open.filter((s) => s.checkSecrets).flatMap((s) => secretsSeen(s.console, s.secrets));
     expect(reports, 'no password or token may reach the console').toEqual([]);
+    expect(open.flatMap((s) => s.cspViolations), 'no page may break the Content-Security-Policy').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();

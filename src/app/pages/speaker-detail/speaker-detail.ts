@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
+import { isBioLink } from '../../_directives/bio-html.pipe';
 import { Contributor, EventData } from '../../_objects/agenda';
 import { EventService, withAgenda } from '../../_services/event.service';
 import { SystemService } from '../../_services/system.service';
@@ -61,6 +62,15 @@ export class SpeakerDetailPage {
 
   protected open(address: string): void {
     this.system.openLink(address).catch(() => undefined);
+  }
+
+  /** A link in the biography opens through `openLink`, never in the app's own window. */
+  protected onBioClick(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    const href = link.getAttribute('href');
+    if (isBioLink(href)) this.open(href.trim());
   }
 
   protected onLoad(): void {
