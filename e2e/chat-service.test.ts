@@ -234,13 +234,15 @@ describe('chat service on the homeserver', () => {
     chat.signOut();
     expect([chat.service.client, chat.service.rooms.length, chat.service.roomMessages.size]).toEqual([undefined, 0, 0]);
     expect(first.clientRunning).toBe(false);
+    // The sign-out ended Ana's chat session: her token is refused.
+    await expect.poll(() => hs(ana.chat.access_token, '/account/whoami').catch((err: Error) => err.message)).toMatch(/401: M_UNKNOWN_TOKEN/);
 
     await chat.signIn(ben, false);
     expect(chat.service.client!.getUserId()).toBe(ben.userId);
     expect(chat.service.client!.getAccessToken()).not.toBe(ben.chat.access_token);
     await expect.poll(() => membership(chat.service, anasRoom)).toBe('join');
     await chat.service.sendMessage(anasRoom, 'from Ben');
-    const { chunk } = await hs<{ chunk: Array<{ sender: string; content: { body?: string } }> }>(ana.chat.access_token, `/rooms/${room(anasRoom)}/messages?dir=b&limit=5`);
+    const { chunk } = await hs<{ chunk: Array<{ sender: string; content: { body?: string } }> }>(ben.chat.access_token, `/rooms/${room(anasRoom)}/messages?dir=b&limit=5`);
     expect(chunk.filter((e) => e.content.body).map((e) => [e.content.body, e.sender])).toEqual([
       ['from Ben', ben.userId],
       ['from Ana', ana.userId],

@@ -34,6 +34,8 @@ export interface RoomPlan {
   members: Record<string, Membership>;
   joinRule?: 'public' | 'invite';
   name?: string;
+  /** The invitations are to a direct room. */
+  direct?: boolean;
   /** Inviter of each invited member; the creator when not given. */
   inviters?: Record<string, string>;
   /** Display names by user id. */
@@ -77,7 +79,8 @@ export function roomState(plan: RoomPlan): RawEvent[] {
   for (const [userId, membership] of Object.entries(plan.members)) {
     const sender = membership === 'invite' ? (plan.inviters?.[userId] ?? plan.creator) : userId;
     const name = plan.names?.[userId];
-    state.push(memberEvent(sender, userId, membership, name ? { displayname: name } : {}));
+    const direct = membership === 'invite' && plan.direct ? { is_direct: true } : {};
+    state.push(memberEvent(sender, userId, membership, { ...(name ? { displayname: name } : {}), ...direct }));
   }
   // After the members, so that each takes its level.
   state.push(event('m.room.power_levels', plan.creator, { users: { [plan.creator]: 100, ...plan.levels } }, { state_key: '' }));
@@ -221,6 +224,7 @@ export class FakeHomeserver {
     const join = /\/join\/([^/]+)$/.exec(path);
     if (method === 'POST' && join) return json(200, { room_id: join[1] });
     if (method === 'POST' && /\/rooms\/[^/]+\/leave$/.test(path)) return json(200, {});
+    if (method === 'POST' && path.endsWith('/logout')) return json(200, {});
     if (method === 'POST' && path.endsWith('/createRoom')) return json(200, { room_id: `!created${++this.sent}:${MATRIX}` });
     return json(404, { errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' });
   }

@@ -5,9 +5,11 @@ import type { EventStatus, MatrixClient, MatrixEvent, PendingEventOrdering, Room
 import { Subject } from 'rxjs';
 
 import { API } from '../_constants/constants';
+import { isHeaderValue } from './account-replies';
 import { AppAuth, AuthService, MatrixAuth } from './auth.service';
 import { ChatNotReadyError, notReady } from './chat-errors';
-import { homeLocalpart } from './chat-ids';
+import { joinsAtOnce, userIdOf } from './chat-ids';
+import { failureInfo } from './error-text';
 import { ChatNotices } from './chat-notices';
 import { Retry } from './chat-retry';
 import { ChatSendQueue } from './chat-send-queue';
@@ -19,10 +21,29 @@ import { replyWithin } from './time-out';
 /** Timeline events asked for per room in the first sync. */
 export const INITIAL_SYNC_LIMIT = 10;
 
-/** Chat credentials are three non-empty texts. */
+/** A Matrix user id: "@", a localpart without ":", ":" and a server name, with a port perhaps. */
+const MATRIX_USER_ID = /^@[\x21-\x39\x3b-\x7e]+:[A-Za-z0-9.-]+(:\d{1,5})?$/;
+/** An access token travels in the Authorization header: printable ASCII without blanks. */
+const ACCESS_TOKEN = /^[\x21-\x7e]+$/;
+
+/** Chat credentials the app can use: a token fit for a header, a device id fit for one, a user id of the Matrix form. */
 export function isMatrixAuth(value: unknown): value is MatrixAuth {
   const record = value as Partial<Record<keyof MatrixAuth, unknown>> | null | undefined;
-  return [record?.access_token, record?.user_id, record?.device_id].every((v) => typeof v === 'string' && v !== '');
+  const { access_token: token, user_id: userId, device_id: deviceId } = record ?? {};
+  return (
+    typeof token === 'string' && ACCESS_TOKEN.test(token) && isHeaderValue(deviceId) &&
+    typeof userId === 'string' && MATRIX_USER_ID.test(userId)
+  );
+}
+
+/** Credentials of the signed-in attendee's own chat account, and no one else's. */
+function isOwn(credentials: MatrixAuth, record: AppAuth): boolean {
+  return !!record.user?.uuid && credentials.user_id === userIdOf(record.user.uuid);
+}
+
+/** Stops the client and logs its session out on the homeserver, which ends its access token. */
+function endSession(client: MatrixClient): void {
+  client.logout(true).catch((err: unknown) => console.error('Could not end the chat session:', failureInfo(err)));
 }
 
 /** A timeline event of a known room, live or back-paginated (`older`). */
@@ -78,7 +99,7 @@ export class ChatConnection {
   /** Rooms whose live timeline the library started anew after a gap in the sync (a long outage, say). */
   readonly timelineReset$ = this.reset.asObservable();
   readonly timeline$ = this.timelineEvent.asObservable();
-  /** Room ids the attendee is invited to by a user of the homeserver. */
+  /** Room ids of direct rooms the attendee is invited to by a user of the homeserver. */
   readonly invited$ = this.invite.asObservable();
   /** The library has stored a new room. */
   readonly roomAdded$ = this.newRoom.asObservable();
@@ -146,14 +167,16 @@ export class ChatConnection {
       // The library's code comes while the credentials are fetched.
       this.clients.prepare?.();
       let credentials = record.matrix;
-      if (!isMatrixAuth(credentials)) {
-        credentials = await this.matrixLogin().catch(() => {
+      if (!isMatrixAuth(credentials) || !isOwn(credentials, record)) {
+        credentials = await this.matrixLogin(record).catch(() => {
           throw new ChatNotReadyError('Matrix login failed');
         });
       }
-      if (epoch !== this.epochCount) throw notReady();
       const client = await this.clients.create(credentials, this.sendQueue);
-      if (epoch !== this.epochCount) throw notReady();
+      if (epoch !== this.epochCount) {
+        endSession(client);
+        throw notReady();
+      }
       this.current = client;
       this.attach();
       try {
@@ -162,7 +185,7 @@ export class ChatConnection {
         await client.startClient({ initialSyncLimit: INITIAL_SYNC_LIMIT, pendingEventOrdering: 'detached' as PendingEventOrdering });
       } finally {
         // A stop during the start call does not hold: the library begins its sync afterwards.
-        if (epoch !== this.epochCount) client.stopClient();
+        if (epoch !== this.epochCount) endSession(client);
       }
       if (epoch !== this.epochCount) throw notReady();
       this.running = true;
@@ -173,10 +196,12 @@ export class ChatConnection {
     }
   }
 
-  async matrixLogin(): Promise<MatrixAuth> {
+  /** Fetches the chat credentials, which must be those of the attendee of `record` (the current sign-in unless given). */
+  async matrixLogin(record: AppAuth | undefined = this.auth.appAuth): Promise<MatrixAuth> {
     try {
       const reply = await replyWithin(this.http.post<unknown>(API + '/matrix-login', {}, this.auth.authHeader));
       if (!isMatrixAuth(reply)) throw new Error('Incomplete chat credentials');
+      if (!record || !isOwn(reply, record)) throw new Error("Chat credentials of another user");
       return reply;
     } catch (err) {
       if (!this.loginFailureShown) this.notices.showLoginFailed().catch(() => undefined);
@@ -215,14 +240,17 @@ export class ChatConnection {
     );
   }
 
-  /** Sign-out: overtakes any start, stops the client and removes every listener. */
+  /**
+   * Sign-out: overtakes any start, removes every listener and ends the client's session on the homeserver, so
+   * that its access token no longer works.
+   */
   stop(): void {
     this.epochCount++;
     this.starting = undefined;
     this.retry.stop();
-    // A client still in its start call is stopped by that start once the call ends.
-    if (this.running) this.current?.stopClient();
     this.cleanups.splice(0).forEach((undo) => undo());
+    // A client still in its start call is ended by that start once the call ends.
+    if (this.running && this.current) endSession(this.current);
     this.current = undefined;
     this.running = false;
   }
@@ -253,7 +281,7 @@ export class ChatConnection {
   private readonly onMembership = (event: MatrixEvent, member: RoomMember): void => {
     const client = this.current;
     if (!client || member.userId !== client.getUserId() || member.membership !== 'invite') return;
-    if (homeLocalpart(event.getSender())) this.invite.next(member.roomId);
+    if (joinsAtOnce(event)) this.invite.next(member.roomId);
   };
 
   private readonly onNewRoom = (): void => this.newRoom.next();

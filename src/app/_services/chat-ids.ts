@@ -1,3 +1,5 @@
+import type { MatrixEvent } from 'matrix-js-sdk';
+
 import { GENERAL_CHAT_ROOM, MATRIX } from '../_constants/constants';
 
 /** The localpart of a chat user id or room id: one leading "@", "!" or "#" dropped, cut at the first ":". */
@@ -17,6 +19,15 @@ export function homeLocalpart(userId: string | null | undefined): string | undef
   if (!userId) return undefined;
   const localpart = sliceId(userId);
   return localpart && userIdOf(localpart) === userId ? localpart : undefined;
+}
+
+/**
+ * An invitation the chat accepts by itself: to a direct room, from a user of the homeserver (an attendee or the
+ * support account). Any other waits for "Accept Invite" in the room.
+ */
+export function joinsAtOnce(invite: MatrixEvent | null | undefined): boolean {
+  return !!invite && invite.getContent()['membership'] === 'invite' && invite.getContent()['is_direct'] === true &&
+    !!homeLocalpart(invite.getSender());
 }
 
 export const GeneralChatRoom = GENERAL_CHAT_ROOM;

@@ -3,6 +3,7 @@ import type { MatrixClient, Room, RoomMember } from 'matrix-js-sdk';
 import { MATRIX_URL, PLACEHOLDER_IMAGE } from '../_constants/constants';
 import type { UserProfile } from './auth.service';
 import { homeLocalpart, sliceId, userIdOf } from './chat-ids';
+import { gatewayPicture, isContentAddress } from './pictures';
 import { seededColor } from './seeded-color';
 
 export const DEFAULT_PFP = 'assets/img/personbg.png';
@@ -72,12 +73,13 @@ export class ChatPeople {
     return (
       this.thumbnail(member.user?.avatarUrl, 50) ||
       this.getProfile(member).pfp ||
-      profile?.pfp ||
+      this.attendeePicture(profile?.pfp) ||
       letterPFP([profile && fullName(profile).trim(), member.name, member.userId].find((name) => !!name) ?? '')
     );
   }
 
-  updatePfp(localpart: string, pfp: string | undefined): void {
+  updatePfp(localpart: string, given: string | undefined): void {
+    const pfp = given ? this.attendeePicture(given) : given;
     const entry = this.profileCache.get(localpart);
     if (entry) entry.pfp = pfp;
     else this.profileCache.set(localpart, { pfp, color: seededColor(localpart) });
@@ -93,6 +95,14 @@ export class ChatPeople {
   private attendee(userId: string): UserProfile | undefined {
     const uuid = homeLocalpart(userId);
     return uuid ? this.attendees.profiles.get(uuid) : undefined;
+  }
+
+  /**
+   * An attendee's own picture as the chat shows it: one of the picture gateway, or a thumbnail of the homeserver's
+   * media; an address of any other host gives nothing, so the default picture shows.
+   */
+  attendeePicture(pfp: string | null | undefined): string | undefined {
+    return gatewayPicture(pfp) ?? (isContentAddress(pfp) ? this.thumbnail(pfp, 50) : undefined);
   }
 
   /** The homeserver's thumbnail of a content address; any other kind of address gives nothing. */

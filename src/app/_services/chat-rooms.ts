@@ -2,7 +2,7 @@ import type { MatrixClient, Room } from 'matrix-js-sdk';
 
 import type { Message } from '../_objects/message';
 import { notReady } from './chat-errors';
-import { GeneralChatRoomId, SupportUserId, homeLocalpart } from './chat-ids';
+import { GeneralChatRoomId, SupportUserId, joinsAtOnce } from './chat-ids';
 import type { ChatTimeline } from './chat-timeline';
 
 /** The running chat client, and the count of starts and sign-outs that tells work of an older start. */
@@ -35,7 +35,7 @@ export class ChatRooms {
     return this.roomIndex;
   }
 
-  /** Reads the client's rooms into the list and index and joins the invitations from the homeserver's own users. */
+  /** Reads the client's rooms into the list and index and joins the direct invitations from the homeserver's own users. */
   async populate(): Promise<Room[] | undefined> {
     const client = this.source.client;
     if (!client) return undefined;
@@ -163,9 +163,8 @@ export function findDirectRoom(client: MatrixClient, userId: string): string | u
   return room?.roomId;
 }
 
-/** Invitations from the homeserver's own users are joined at once; others wait for the room screen. */
+/** Direct invitations from the homeserver's own users are joined at once; others wait for the room screen. */
 function invitedFromHome(room: Room, client: MatrixClient): boolean {
   const me = client.getUserId();
-  const invite = me ? room.getMember(me)?.events.member : undefined;
-  return !!homeLocalpart(invite?.getSender());
+  return joinsAtOnce(me ? room.getMember(me)?.events.member : undefined);
 }

@@ -6,6 +6,10 @@ import { Reaction, reactionKey } from '../_objects/reaction';
 /** Pages of older events, of this many each, fetched at most to fill a gap the sync left. */
 export const GAP_PAGES = 5;
 export const GAP_PAGE_SIZE = 20;
+/** A load of older history asks again, with pages growing up to this size, while its pages bring no message. */
+export const OLDER_PAGE_MAX = 500;
+/** Requests that one load of older history makes at most. */
+export const OLDER_PAGES = 12;
 
 /** What one timeline event did to the lists. */
 export interface TimelineOutcome {
@@ -22,6 +26,9 @@ export interface TimelineOutcome {
 export class ChatTimeline {
   private readonly messageLists = new Map<string, Message[]>();
   private readonly reactionIndex = new Map<string, Map<string, Reaction>>();
+  /** Every reaction event indexed, and the ids of those, so that one handed over twice counts once. */
+  private readonly indexedReactions = new WeakSet<MatrixEvent>();
+  private readonly indexedReactionIds = new Set<string>();
   private readonly pendingLists = new Map<string, readonly Message[]>();
   /** The entry of each unsent message: the same entry joins the list once the server has the message. */
   private readonly pendingEntries = new WeakMap<MatrixEvent, Message>();
@@ -89,6 +96,7 @@ export class ChatTimeline {
     for (const list of [...this.messageLists.values(), ...this.pendingLists.values()]) list.forEach((entry) => entry.dispose());
     this.messageLists.clear();
     this.reactionIndex.clear();
+    this.indexedReactionIds.clear();
     this.pendingLists.clear();
     this.listedIds.clear();
     this.repeated.clear();
@@ -110,6 +118,21 @@ export class ChatTimeline {
     if (newest) this.gapEnds.set(room.roomId, newest);
     // Called before the sync adds the newest events to the new timeline; the fetching waits until it has.
     setTimeout(() => void this.fillGap(room));
+  }
+
+  /**
+   * Fetches up to `limit` older events of the room; a page that brings no message (reactions only, say) does not
+   * count, so the next one is asked for, twice as large, until messages come or the room's start is reached.
+   */
+  async loadOlder(room: Room, limit: number): Promise<void> {
+    const client = this.client();
+    let size = limit;
+    for (let page = 0; client && page < OLDER_PAGES && client === this.client(); page++) {
+      const before = this.messageLists.get(room.roomId)?.length ?? 0;
+      await client.scrollback(room, size);
+      if ((this.messageLists.get(room.roomId)?.length ?? 0) > before || room.oldState.paginationToken === null) return;
+      size = Math.min(size * 2, OLDER_PAGE_MAX);
+    }
   }
 
   /** Fetches at most GAP_PAGES pages, until one brings back a message already listed; stops with its client. */
@@ -166,9 +189,12 @@ export class ChatTimeline {
     const target: unknown = event.getWireContent()['m.relates_to']?.event_id;
     const key = reactionKey(event);
     if (typeof target !== 'string' || !target || !key) return;
+    const id = event.getId();
+    if (this.indexedReactions.has(event) || (id && this.indexedReactionIds.has(id))) return;
+    this.indexedReactions.add(event);
+    if (id) this.indexedReactionIds.add(id);
     let byKey = this.reactionIndex.get(target);
     if (!byKey) this.reactionIndex.set(target, (byKey = new Map()));
-    if ([...byKey.values()].some((reaction) => reaction.holds(event))) return;
     const reaction = byKey.get(key);
     if (reaction) reaction.addEvent(event);
     else byKey.set(key, new Reaction([event]));

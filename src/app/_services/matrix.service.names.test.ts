@@ -2,7 +2,7 @@ import { RoomMember } from 'matrix-js-sdk';
 
 import { RoomPlan, at, liveSync, memberEvent, syncOf } from '../../testing/fake-homeserver';
 import { MatrixSetup, profile, record, setupMatrix } from '../../testing/matrix-setup';
-import { MATRIX_URL, PLACEHOLDER_IMAGE } from '../_constants/constants';
+import { IPFS_GATEWAY, MATRIX_URL, PLACEHOLDER_IMAGE } from '../_constants/constants';
 import { GeneralChatRoomId } from './matrix.service';
 import { seededColor } from './seeded-color';
 
@@ -88,6 +88,23 @@ describe('member names and pictures', () => {
     expect(t.service.getPFP(member(t, at('bert')))).toBe(LETTER('Émile Bauer', '%C3%89'));
     expect(t.service.getPFP(member(t, at('nameless')))).toBe(LETTER(at('nameless'), '%40'));
     expect(t.service.getPFP(member(t, '@bert:elsewhere.example'))).toBe(LETTER('Fake Bert', 'F'));
+    t.signOut();
+  });
+
+  test.for([
+    { what: 'a gateway picture', pfp: `${IPFS_GATEWAY}bafy1`, shown: `${IPFS_GATEWAY}bafy1` },
+    { what: 'a content address', pfp: PIC, shown: THUMB_50 },
+    { what: 'a picture of another host', pfp: 'http://evil.example/x.png', shown: LETTER('Bert Bauer', 'B') },
+    { what: 'a gateway address that leaves the gateway', pfp: `${IPFS_GATEWAY}../../evil.png`, shown: LETTER('Bert Bauer', 'B') },
+    { what: 'a gateway lookalike host', pfp: IPFS_GATEWAY.replace('//', '//evil.example@'), shown: LETTER('Bert Bauer', 'B') },
+    { what: 'a data: address', pfp: 'data:image/svg+xml,<svg/>', shown: LETTER('Bert Bauer', 'B') },
+  ])("shows an attendee's app picture that is $what as $shown", async ({ pfp, shown }) => {
+    const t = await people({ [at('bert')]: {} });
+    t.profiles.set('bert', profile('bert', 'Bert', 'Bauer', pfp));
+    expect(t.service.getPFP(member(t, at('bert')))).toBe(shown);
+    expect(t.service.attendeePicture(pfp)).toBe(shown.includes('&text=') ? undefined : shown);
+    t.service.updatePfp('anna', pfp);
+    expect(t.service.profiles.get('anna')?.pfp).toBe(shown.includes('&text=') ? undefined : shown);
     t.signOut();
   });
 

@@ -50,15 +50,18 @@ describe('room sections', () => {
     t.signOut();
   });
 
-  it('joins invitations from the homeserver’s own users at once and leaves others to the room screen', async () => {
+  it('joins direct invitations from the homeserver’s own users at once and leaves others to the room screen', async () => {
     const t = await signedIn([
-      room('friendly', { [bert]: 'join', [anna]: 'invite' }),
-      room('foreign', { [carl]: 'join', [anna]: 'invite' }, { inviters: { [anna]: '@mallory:elsewhere.example' } }),
+      room('friendly', { [bert]: 'join', [anna]: 'invite' }, { direct: true }),
+      room('support', { [SupportUserId]: 'join', [anna]: 'invite' }, { direct: true }),
+      room('group', { [bert]: 'join', [anna]: 'invite' }, { name: 'Free tokens' }),
+      room('foreign', { [carl]: 'join', [anna]: 'invite' }, { direct: true, inviters: { [anna]: '@mallory:elsewhere.example' } }),
     ]);
     await vi.waitFor(() => expect(t.server.calls('/join/!friendly')).not.toHaveLength(0));
+    await vi.waitFor(() => expect(t.server.calls('/join/!support')).not.toHaveLength(0));
     t.server.push(liveSync({ '!foreign:quorvalle.local': [text(carl, 'hello')] }));
     await t.service.refreshRooms();
-    expect(t.server.calls('/join/!foreign')).toEqual([]);
+    expect([t.server.calls('/join/!foreign'), t.server.calls('/join/!group')]).toEqual([[], []]);
     t.signOut();
   });
 

@@ -54,6 +54,12 @@ describe('chat start', () => {
     { reply: { access_token: 'x', user_id: at('anna') }, what: 'no device id' },
     { reply: { access_token: '', user_id: at('anna'), device_id: 'D' }, what: 'an empty token' },
     { reply: { access_token: 'x', user_id: 7, device_id: 'D' }, what: 'a user id that is no text' },
+    { reply: { access_token: 'x\n', user_id: at('anna'), device_id: 'D' }, what: 'a token ending in a line break' },
+    { reply: { access_token: 'x y', user_id: at('anna'), device_id: 'D' }, what: 'a token with a blank' },
+    { reply: { access_token: 'x', user_id: at('anna'), device_id: 'D\r\nX: 1' }, what: 'a device id with a line break' },
+    { reply: { access_token: 'x', user_id: 'anna', device_id: 'D' }, what: 'a user id not of the Matrix form' },
+    { reply: credentials('bert'), what: "another attendee's credentials" },
+    { reply: { ...credentials('anna'), user_id: '@anna:elsewhere.example' }, what: 'the same localpart on another server' },
     { reply: null, what: 'no body' },
     { status: 500, reply: { message: 'down' }, what: 'a failed request' },
   ])('credentials with $what count as a failed login', async ({ reply, status }) => {
@@ -72,6 +78,16 @@ describe('chat start', () => {
     });
     expect(t.port.create).not.toHaveBeenCalled();
     expect(t.service.clientReady).toBe(false);
+  });
+
+  it("a sign-in record carrying another attendee's credentials fetches the attendee's own", async () => {
+    const t = setupMatrix();
+    const ready = firstValueFrom(t.service.on('rooms-ready'));
+    t.auth$.next(record('anna', { matrix: credentials('bert', 'bert-token') }));
+    t.http.expectOne((r) => r.url.endsWith('/matrix-login')).flush(credentials('anna', 'own-token'));
+    await ready;
+    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna', 'own-token'));
+    t.signOut();
   });
 
   it('a credentials request the API never answers fails as a failed login after API_TIMEOUT_MS', async () => {
@@ -176,6 +192,7 @@ describe('one start at a time', () => {
     });
     expect(syncs.filter((r) => !r.aborted)).toEqual([]);
     expect(old.clientRunning).toBe(false);
+    await vi.waitFor(() => expect(t.servers[0].calls('/logout', 'POST')).toHaveLength(1));
     const fresh = await createMatrixClient(credentials('anna'));
     const count = (client: MatrixClient) => [SYNC_EVENT, TIMELINE_EVENT, MEMBERSHIP_EVENT].map((name) => client.listenerCount(name));
     expect(count(old)).toEqual(count(fresh));
@@ -190,7 +207,7 @@ describe('one start at a time', () => {
 });
 
 describe('sessionChanged', () => {
-  it('refreshes the rooms on a record while the chat runs, and stops and empties all on nothing', async () => {
+  it('refreshes the rooms on a record while the chat runs, and on nothing ends the chat session, stops and empties all', async () => {
     const t = setupMatrix({ first: syncOf(at('anna'), [{ ...general, members: { [at('anna')]: 'join' } }]) });
     const client = await t.signIn(record('anna'));
     expect(t.service.profiles.has('anna')).toBe(true);
@@ -204,6 +221,7 @@ describe('sessionChanged', () => {
     expect([t.service.client, t.service.clientReady, t.service.roomsLoaded]).toEqual([undefined, false, false]);
     expect([t.service.rooms.length, t.service.roomMessages.size, t.service.profiles.size]).toEqual([0, 0, 0]);
     expect(client.listenerCount(TIMELINE_EVENT)).toBe(0);
+    await vi.waitFor(() => expect(t.server.calls('/logout', 'POST').map((r) => r.token)).toEqual([CHAT_TOKEN]));
   });
 });
 

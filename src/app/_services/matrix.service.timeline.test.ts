@@ -73,6 +73,38 @@ describe('message lists', () => {
   });
 
   test.for([
+    { what: 'more history behind them', last: 'p4', requests: ['20', '40', '80'], listed: ['b', 'a', 'older'] },
+    { what: 'the room start reached', last: undefined, requests: ['20', '40', '80'], listed: ['b', 'a', 'older'] },
+  ])('pages of older events that hold only reactions do not count, $what', async ({ last, requests, listed }) => {
+    const t = await signedIn();
+    const reactions = (n: number) => Array.from({ length: n }, () => reaction(carl, '$target', '👍'));
+    const pages = [
+      { chunk: reactions(20), end: 'p2' },
+      { chunk: reactions(40), end: 'p3' },
+      { chunk: [...reactions(10), text(bert, 'older')], end: last },
+      { chunk: [text(bert, 'never asked for')], end: 'p5' },
+    ];
+    t.server.handlers.push((r) =>
+      r.path.endsWith(`/rooms/${LOBBY}/messages`) ? { body: { ...pages.shift(), start: r.query['from'] } } : undefined,
+    );
+    await t.service.loadOlder(t.service.idRooms.get(LOBBY)!, 20);
+    expect(t.server.calls(`/rooms/${LOBBY}/messages`).map((r) => r.query['limit'])).toEqual(requests);
+    expect(bodies(t, LOBBY)).toEqual(listed);
+    expect(t.service.reations.get('$target')?.get('👍')?.count).toBe(70);
+    t.signOut();
+  });
+
+  it('a room start reached with reactions alone ends the load', async () => {
+    const t = await signedIn();
+    t.server.handlers.push((r) =>
+      r.path.endsWith(`/rooms/${LOBBY}/messages`) ? { body: { chunk: [reaction(carl, '$t', '👍')], start: r.query['from'] } } : undefined,
+    );
+    await t.service.loadOlder(t.service.idRooms.get(LOBBY)!, 20);
+    expect(t.server.calls(`/rooms/${LOBBY}/messages`)).toHaveLength(1);
+    t.signOut();
+  });
+
+  test.for([
     { what: 'a gap longer than the pages fetched', signOut: false, pages: GAP_PAGES },
     { what: 'a sign-out while the gap is fetched', signOut: true, pages: 1 },
   ])('$what stops the fetching at page $pages', async ({ signOut, pages }) => {

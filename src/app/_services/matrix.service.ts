@@ -24,7 +24,7 @@ export type { ChatProfile, NamedMember } from './chat-people';
 export { DEFAULT_NOTICE_DURATION_MS, LOGIN_FAILED_TOAST_MS, NOTICE_DURATION_MS, NOTICE_WINDOW_MS } from './chat-notices';
 export type { NoticeRequest } from './chat-notices';
 export type { ReactionRequest } from './chat-actions';
-export { GAP_PAGES, GAP_PAGE_SIZE } from './chat-timeline';
+export { GAP_PAGES, GAP_PAGE_SIZE, OLDER_PAGES, OLDER_PAGE_MAX } from './chat-timeline';
 
 /** The one named event the service announces. */
 export const ROOMS_READY = 'rooms-ready';
@@ -154,6 +154,11 @@ export class MatrixService implements OnDestroy {
     this.people.clear();
   }
 
+  /** Up to `limit` older events of the room; pages without a message do not count. */
+  loadOlder(room: Room, limit: number): Promise<void> {
+    return this.timeline.loadOlder(room, limit);
+  }
+
   private onTimeline({ event, room, older }: TimelineEntry): void {
     const { message, roomsChanged } = this.timeline.take(event, room, older);
     if (message) this.notices.check(room, message, this.client?.getUserId());
@@ -271,6 +276,10 @@ export class MatrixService implements OnDestroy {
   }
   color(text: string): string {
     return seededColor(text);
+  }
+  /** An attendee's app picture if it is one the app shows (the picture gateway's, or the homeserver's media). */
+  attendeePicture(pfp: string | null | undefined): string | undefined {
+    return this.people.attendeePicture(pfp);
   }
   letterPFP(name: string): string {
     return letterPFP(name);

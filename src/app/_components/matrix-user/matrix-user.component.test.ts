@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { at } from '../../../testing/fake-homeserver';
 import { signedInChat } from '../../../testing/matrix-setup';
+import { IPFS_GATEWAY } from '../../_constants/constants';
 import { MIN_TEXT_CONTRAST, NAME_BACKGROUNDS, contrastRatio } from '../../_objects/readable-color';
 import { SystemService } from '../../_services/system.service';
 import { MatrixUserComponent } from './matrix-user.component';
@@ -47,9 +48,9 @@ describe('MatrixUserComponent', () => {
   });
 
   it('shows the disc alone, with the picture, as a room icon', async () => {
-    const { el } = await setup(100, { isRoomIcon: true, pfp: 'https://pics/zoe.png' });
+    const { el } = await setup(100, { isRoomIcon: true, pfp: IPFS_GATEWAY + 'zoe' });
     expect(el.querySelector('.name')).toBeNull();
-    expect(el.querySelector<HTMLImageElement>('.disc img')?.src).toBe('https://pics/zoe.png');
+    expect(el.querySelector<HTMLImageElement>('.disc img')?.src).toBe(IPFS_GATEWAY + 'zoe');
     expect(el.querySelector('.disc')?.textContent?.trim()).toBe('');
   });
 

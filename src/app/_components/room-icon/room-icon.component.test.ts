@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { at } from '../../../testing/fake-homeserver';
 import { profile, signedInChat } from '../../../testing/matrix-setup';
+import { IPFS_GATEWAY } from '../../_constants/constants';
 import { RoomIconComponent } from './room-icon.component';
 import { RoomIconComponentModule } from './room-icon.module';
 
@@ -42,12 +43,12 @@ describe('RoomIconComponent', () => {
 
   it('puts the letter picture of the display name in place of a bubble that fails, once', async () => {
     const { fixture, el, chat, images, letter } = await setup(2);
-    chat.service.updatePfp('ann', 'https://broken/ann.png');
+    chat.service.updatePfp('ann', IPFS_GATEWAY + 'broken-ann');
     fixture.detectChanges();
     chat.profiles.set('ann', profile('ann', 'Xena', 'Ann'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const bubble = () => el.querySelector('img') as HTMLImageElement;
-    expect(bubble().getAttribute('src')).toBe('https://broken/ann.png');
+    expect(bubble().getAttribute('src')).toBe(IPFS_GATEWAY + 'broken-ann');
     bubble().dispatchEvent(new Event('error'));
     fixture.detectChanges();
     chat.profiles.set('ann', profile('ann', 'Yara', 'Ann'));

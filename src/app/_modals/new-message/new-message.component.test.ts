@@ -5,7 +5,7 @@ import { TimeagoModule } from 'ngx-timeago';
 
 import { json } from '../../../testing/fake-homeserver';
 import { deferred, setupMatrix, signedInChat } from '../../../testing/matrix-setup';
-import { MATRIX } from '../../_constants/constants';
+import { IPFS_GATEWAY, MATRIX } from '../../_constants/constants';
 import { AuthService, UserProfile } from '../../_services/auth.service';
 import { ChatFailure } from '../../_services/chat-errors';
 import { CHAT_BUSY, SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/error-text';
@@ -14,7 +14,7 @@ import { FOCUS_MESSAGE_MS, NewMessageComponent, SEARCH_QUIET_MS } from './new-me
 import { NewMessageModule } from './new-message.module';
 
 const profile = (Id: number, firstName: string, fields: Partial<UserProfile> = {}) =>
-  ({ Id, uuid: `uuid-${Id}`, firstName, lastName: 'Tester', title: 'Engineer', company: 'Test Co', pfp: `pic-${Id}`, ...fields }) as UserProfile;
+  ({ Id, uuid: `uuid-${Id}`, firstName, lastName: 'Tester', title: 'Engineer', company: 'Test Co', pfp: `${IPFS_GATEWAY}pic-${Id}`, ...fields }) as UserProfile;
 
 const ME = profile(1, 'Me');
 const ANNA = profile(2, 'Anna');
@@ -174,7 +174,7 @@ describe('NewMessageComponent', () => {
     calls[0].reply([profile(4, 'Zoe', { pfp: '' }), profile(5, '', { pfp: '' }), ANNA]);
     await render(calls[0]);
     const pictures = () => [...el.querySelectorAll('.results img')] as HTMLImageElement[];
-    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([letter('Zoe'), letter('?'), 'pic-2']);
+    expect(pictures().map((img) => img.getAttribute('src'))).toEqual([letter('Zoe'), letter('?'), IPFS_GATEWAY + 'pic-2']);
     pictures()[2].dispatchEvent(new Event('error'));
     expect(pictures()[2].getAttribute('src')).toBe(letter('Anna'));
     pictures()[2].setAttribute('src', 'broken');

@@ -111,7 +111,7 @@ export class NewMessageComponent implements OnDestroy {
   }
 
   protected picture(profile: UserProfile): string {
-    return profile.pfp || this.matrix.letterPFP(letterName(profile.firstName));
+    return this.matrix.attendeePicture(profile.pfp) || this.matrix.letterPFP(letterName(profile.firstName));
   }
 
   /** A picture that fails gives way to the letter picture, once. */

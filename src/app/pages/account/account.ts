@@ -8,6 +8,7 @@ import { ConnectService } from '../../_services/connect.service';
 import { confirmThen } from '../../_services/confirm';
 import { replyField, replyMessage, requestFailureText } from '../../_services/error-text';
 import { DEFAULT_PFP, MatrixService } from '../../_services/matrix.service';
+import { gatewayPicture } from '../../_services/pictures';
 import { SystemService } from '../../_services/system.service';
 import { PopoverPage } from '../about-popover/about-popover';
 
@@ -70,7 +71,6 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
-  protected readonly DEFAULT_PFP = DEFAULT_PFP;
   protected readonly PROFILE_STALE = PROFILE_STALE;
   protected user: UserProfile | undefined;
   protected userDefault: UserProfile | undefined;
@@ -125,6 +125,11 @@ export class AccountPage implements OnInit, OnDestroy {
   editEmail(): void {
     this.editing = true;
     this.focusLater('email');
+  }
+
+  /** The profile picture when it is one of the picture gateway, else the default picture. */
+  protected picture(pfp: string | undefined): string {
+    return gatewayPicture(pfp) ?? DEFAULT_PFP;
   }
 
   async editPfp(): Promise<void> {

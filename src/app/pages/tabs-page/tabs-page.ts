@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 
 import { AuthService } from '../../_services/auth.service';
+import { gatewayPicture } from '../../_services/pictures';
 
 @Component({
   selector: 'page-tabs',
@@ -9,5 +10,10 @@ import { AuthService } from '../../_services/auth.service';
   standalone: false,
 })
 export class TabsPage {
-  protected readonly auth = inject(AuthService);
+  private readonly auth = inject(AuthService);
+
+  /** The attendee's picture, when it is one of the picture gateway. */
+  protected get pfp(): string | undefined {
+    return gatewayPicture(this.auth.pfp);
+  }
 }

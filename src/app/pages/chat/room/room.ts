@@ -158,7 +158,7 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
     const room = this.room;
     const client = this.matrix.client;
     if (!room || !client || !this.matrix.clientReady || reachedStart(room)) return Promise.resolve();
-    this.paginating ??= client.scrollback(room, limit).then(
+    this.paginating ??= this.matrix.loadOlder(room, limit).then(
       () => undefined,
       () => undefined,
     ).finally(() => (this.paginating = undefined));
