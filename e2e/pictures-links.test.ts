@@ -52,7 +52,7 @@ describe.skipIf(!appUrl())('pictures and links from outside', () => {
     await page.getByRole('button', { name: 'New message' }).click();
     const results = page.locator('ion-modal app-new-message .results ion-item');
     await page.locator('ion-modal app-new-message').getByRole('searchbox').pressSequentially(other.name.split(' ')[1]);
-    await expect.poll(() => results.allInnerTexts(), { timeout: 20_000 }).toEqual([expect.stringContaining(other.name)]);
+    await expect.poll(() => results.allInnerTexts(), { timeout: 20_000 }).toEqual([expect.stringContaining(lastName)]);
     expect(await results.locator('img').getAttribute('src')).toContain('&text=E');
     expect(toEvil(session)).toEqual([]);
   });
