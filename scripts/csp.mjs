@@ -29,7 +29,7 @@ export function connectSources(settings) {
 /** The hosts the app shows pictures from. */
 export function imageSources(settings) {
   const hosts = ['IPFS_GATEWAY', 'MATRIX_URL', 'PLACEHOLDER_IMAGE', 'AGENDA_MEDIA', 'API', 'NETWORK_LOGO'];
-  return unique(hosts.map((name) => origin(settings[name])));
+  return unique(hosts.filter((name) => settings[name] !== undefined).map((name) => origin(settings[name])));
 }
 
 /**

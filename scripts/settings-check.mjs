@@ -44,6 +44,9 @@ export const SETTINGS_RULES = {
   CHAIN_HISTORY: (v) => address(v, { slash: 'none' }),
 };
 
+/** Settings a deployment may leave out: the agenda's pictures are then on the API's host. */
+export const OPTIONAL_SETTINGS = new Set(['AGENDA_MEDIA']);
+
 /** Returns one message per bad setting, each naming the setting; empty when all is well. */
 export function checkSettings(settings) {
   if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
@@ -52,7 +55,9 @@ export function checkSettings(settings) {
   const errors = [];
   for (const [name, rule] of Object.entries(SETTINGS_RULES)) {
     const value = settings[name];
-    if (value === undefined) errors.push(`${name} is missing`);
+    if (value === undefined) {
+      if (!OPTIONAL_SETTINGS.has(name)) errors.push(`${name} is missing`);
+    }
     else if (typeof value !== 'string') errors.push(`${name} must be a text`);
     else {
       const problem = rule(value);

@@ -19,6 +19,7 @@ describe('settings check', () => {
   test.for([
     { name: 'the local settings', settings: local },
     { name: 'https deployment settings', settings: production },
+    { name: 'settings with the agenda pictures on a host of their own', settings: { ...production, AGENDA_MEDIA: 'https://media.example.org' } },
   ])('accepts $name', ({ settings }) => {
     expect(checkSettings(settings)).toEqual([]);
   });
@@ -40,6 +41,7 @@ describe('settings check', () => {
     { change: { TESTNET_CHAIN_ID: 'xyz' }, message: 'TESTNET_CHAIN_ID must be 64 hexadecimal digits' },
     { change: { TOLM_API: 'https://tolm.example.org' }, message: 'TOLM_API must end with "/"' },
     { change: { APII: 'https://typo.example.org' }, message: 'APII is not a known setting' },
+    { change: { AGENDA_MEDIA: 'https://media.example.org/headshots' }, message: 'AGENDA_MEDIA must be a scheme and host only' },
   ])('refuses $message', ({ change, message }) => {
     const settings: Record<string, unknown> = { ...production, ...change };
     for (const [key, value] of Object.entries(change)) if (value === undefined) delete settings[key];

@@ -40,8 +40,8 @@ export const CONFERENCE_SITE: string = DEPLOYMENT.CONFERENCE_SITE;
 export const CHAIN_EXPLORER: string = DEPLOYMENT.CHAIN_EXPLORER;
 export const GENERAL_CHAT_ROOM: string = DEPLOYMENT.GENERAL_CHAT_ROOM;
 export const PLACEHOLDER_IMAGE: string = DEPLOYMENT.PLACEHOLDER_IMAGE;
-/** Scheme and host of the agenda's pictures (the speakers' headshots and the pictures in their biographies). */
-export const AGENDA_MEDIA: string = DEPLOYMENT.AGENDA_MEDIA;
+/** Scheme and host of the agenda's pictures (the speakers' headshots and the pictures in their biographies); the API's unless set. */
+export const AGENDA_MEDIA: string = (DEPLOYMENT as { AGENDA_MEDIA?: string }).AGENDA_MEDIA ?? new URL(API).origin;
 export const TOLM_API: string = DEPLOYMENT.TOLM_API;
 export const TESTNET_CHAIN_ID: string = DEPLOYMENT.TESTNET_CHAIN_ID;
 export const CHAIN_RPC: string = DEPLOYMENT.CHAIN_RPC;
