@@ -9,7 +9,7 @@
 // Usage: node scripts/bench-agenda-browser.mjs [--runs 5] [--sizes 500,5000] [--baseline <git ref>]
 //        [--baseline-only] [--cap 30000] [--out file]   (a benchmark, not a test)
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { serveStatic } from '../harness/serve.mjs';
 import { agendaExport } from './agenda-export.mjs';
 import { pageProbe } from './agenda-probe.mjs';
-import { BUILD_ENV, ROOT } from './lib.mjs';
+import { BUILD_ENV, ROOT, saveGenerated } from './lib.mjs';
 
 const { values: opts } = parseArgs({
   options: {
@@ -47,16 +47,14 @@ const trace = process.env.BENCH_TRACE ? log : () => undefined;
 
 /** Builds the app at `dir` (the tree or an extracted ref) with the local settings into `output`. */
 function buildApp(dir, output) {
-  const deployment = join(dir, 'src', 'environments', 'deployment.ts');
-  const before = existsSync(deployment) ? readFileSync(deployment) : undefined;
+  const restore = saveGenerated(dir);
   try {
     execFileSync(process.execPath, [join(dir, 'scripts', 'settings.mjs'), join(ROOT, 'settings', 'local.json')], { cwd: dir, stdio: 'ignore' });
     // Both builds with this tree's build environment, as npm test builds the app.
     execFileSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'production', '--output-path', output],
       { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...BUILD_ENV, ...process.env } });
   } finally {
-    if (before) writeFileSync(deployment, before);
-    else rmSync(deployment, { force: true });
+    restore();
   }
   return join(output, 'browser');
 }

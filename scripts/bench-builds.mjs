@@ -1,7 +1,7 @@
 // What the browser benchmarks against the harness share: a production build of a source tree and a JSON call.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { saveGenerated } from './lib.mjs';
 
 /** Runs a command without blocking this process, so that the servers it holds keep answering. */
 export function runCommand(cmd, args, cwd) {
@@ -15,17 +15,15 @@ export function runCommand(cmd, args, cwd) {
 /**
  * A production build of `tree` as that tree makes it (the CLI through its scripts/ng.mjs, with its build
  * environment, so that an older baseline builds as it did), against the harness settings, leaving the tree's
- * deployment module as it was.
+ * generated settings files as they were.
  */
 export async function build(tree, settingsPath, output) {
-  const deployment = join(tree, 'src', 'environments', 'deployment.ts');
-  const before = existsSync(deployment) ? readFileSync(deployment) : undefined;
+  const restore = saveGenerated(tree);
   try {
     await runCommand(process.execPath, ['scripts/settings.mjs', settingsPath], tree);
     await runCommand(process.execPath, ['scripts/ng.mjs', 'build', '--configuration', 'production', '--output-path', output], tree);
   } finally {
-    if (before) writeFileSync(deployment, before);
-    else rmSync(deployment, { force: true });
+    restore();
   }
   return join(output, 'browser');
 }

@@ -92,14 +92,17 @@ async function runOnce(browser, appUrl, { ana, roomId }) {
       new PerformanceObserver((list) => w.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
     });
     // The wheel over the timeline, in whichever direction brings older messages into view (a test wheel step tells).
-    const box = await timeline.boundingBox();
+    // The timeline is found once: a role query at every step would scan the page on its main thread, and that
+    // scan's long tasks are the probe's, not the app's. Likewise each step reads the oldest row alone.
+    const log = await timeline.elementHandle();
+    const box = await log.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const oldestTop = () => timeline.evaluate((el) => el.querySelector('app-message:last-of-type')?.getBoundingClientRect().top ?? 0);
+    const oldestTop = () => log.evaluate((el) => el.querySelector('app-message:last-of-type')?.getBoundingClientRect().top ?? 0);
     const before = await oldestTop();
     await page.mouse.wheel(0, -WHEEL_PX);
     await page.waitForTimeout(300);
     const direction = (await oldestTop()) > before ? -1 : 1;
-    const reached = () => timeline.evaluate((el) => [...el.querySelectorAll('app-message .text')].some((p) => p.textContent?.trim() === 'm1'));
+    const reached = () => log.evaluate((el) => el.querySelector('app-message:last-of-type .text')?.textContent?.trim() === 'm1');
     const started = Date.now();
     while (!(await reached())) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error('the oldest message never showed');

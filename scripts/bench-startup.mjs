@@ -17,7 +17,7 @@ import { rewriteSettings, BASE_SETTINGS } from '../harness/index.mjs';
 import { startStandIn } from '../harness/stand-in/server.mjs';
 import { serveStatic } from '../harness/serve.mjs';
 import { initialSize } from './bench-size.mjs';
-import { BUILD_ENV, ROOT, readJson } from './lib.mjs';
+import { BUILD_ENV, ROOT, readJson, saveGenerated } from './lib.mjs';
 
 const { values: opts, positionals } = parseArgs({
   options: { runs: { type: 'string' }, baseline: { type: 'string' }, optimizer: { type: 'boolean', default: false } },
@@ -38,16 +38,14 @@ function ngBuild(cwd, output, env) {
     '--output-path', output, '--stats-json'], { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** Builds the app at `dir` against `settingsPath`, leaving its src/environments/deployment.ts as it was. */
+/** Builds the app at `dir` against `settingsPath`, leaving the generated files of its src/environments as they were. */
 function buildApp(dir, settingsPath, output, env) {
-  const deployment = join(dir, 'src', 'environments', 'deployment.ts');
-  const before = existsSync(deployment) ? readFileSync(deployment) : undefined;
+  const restore = saveGenerated(dir);
   try {
     execFileSync(process.execPath, ['scripts/settings.mjs', settingsPath], { cwd: dir, stdio: 'ignore' });
     ngBuild(dir, output, env);
   } finally {
-    if (before) writeFileSync(deployment, before);
-    else rmSync(deployment, { force: true });
+    restore();
   }
 }
 

@@ -1,6 +1,7 @@
 // Shared pieces of the project's scripts: running commands and installing what is missing.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -12,6 +13,20 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
  * --optimizer). Set outside, a variable reaches the builds as any other does.
  */
 export const BUILD_ENV = {};
+
+/**
+ * Keeps what scripts/settings.mjs writes into a tree (the settings module and the host page with its policy);
+ * the function it gives puts both back as they were, for a build against other settings.
+ */
+export function saveGenerated(tree) {
+  const files = ['deployment.ts', 'index.html'].map((name) => join(tree, 'src', 'environments', name));
+  const before = files.map((path) => (existsSync(path) ? readFileSync(path) : undefined));
+  return () =>
+    files.forEach((path, i) => {
+      if (before[i]) writeFileSync(path, before[i]);
+      else rmSync(path, { force: true });
+    });
+}
 
 export function step(text) {
   console.log(`\n==> ${text}`);
