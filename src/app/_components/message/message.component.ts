@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnChanges,
+  OnDestroy,
+  OnInit,
+  Output,
+  inject,
+} from '@angular/core';
 import type { MatrixEvent, RoomMember } from 'matrix-js-sdk';
 
 import { Message } from '../../_objects/message';
@@ -58,7 +70,7 @@ type BodyKind = 'text' | 'image' | 'member';
     '(contextmenu)': 'onHostContext($event)',
   },
 })
-export class MessageComponent implements OnInit, OnDestroy {
+export class MessageComponent implements OnChanges, OnInit, OnDestroy {
   @Input({ required: true }) message!: Message;
   // The room screen binds these two by their attribute names.
   // eslint-disable-next-line @angular-eslint/no-input-rename
@@ -98,14 +110,17 @@ export class MessageComponent implements OnInit, OnDestroy {
     return sendStateOf(this.message.event, this.matrix.isRefused(this.message.event));
   }
 
-  protected get color(): string | undefined {
-    const sender = this.message.sender;
-    return sender ? this.matrix.getProfile(sender).color : undefined;
-  }
+  /**
+   * The sender's colour, and that colour as readable text on the current theme: worked out when an input changes
+   * (a change of theme raises `version`), since the host binds them at every check of the room screen.
+   */
+  protected color?: string;
+  protected textColor = '';
 
-  /** The sender's colour as readable text on the current theme. */
-  protected get textColor(): string {
-    return memberTextColor(this.color, this.system.settings.dark);
+  ngOnChanges(): void {
+    const sender = this.message.sender;
+    this.color = sender ? this.matrix.getProfile(sender).color : undefined;
+    this.textColor = memberTextColor(this.color, this.system.settings.dark);
   }
 
   protected get pfp(): string | undefined {
