@@ -102,7 +102,15 @@ async function runOnce(browser, appUrl, { ana, roomId }) {
     await page.mouse.wheel(0, -WHEEL_PX);
     await page.waitForTimeout(300);
     const direction = (await oldestTop()) > before ? -1 : 1;
-    const reached = () => log.evaluate((el) => el.querySelector('app-message:last-of-type .text')?.textContent?.trim() === 'm1');
+    // m1 is among the oldest rows (only the room's invitation line may come after it).
+    const reached = () =>
+      log.evaluate((el) => {
+        let row = el.lastElementChild;
+        for (let i = 0; row && i < 3; i++, row = row.previousElementSibling) {
+          if (row.querySelector('.text')?.textContent?.trim() === 'm1') return true;
+        }
+        return false;
+      });
     const started = Date.now();
     while (!(await reached())) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error('the oldest message never showed');
