@@ -11,6 +11,11 @@ export const OLDER_PAGE_MAX = 500;
 /** Requests that one load of older history makes at most. */
 export const OLDER_PAGES = 12;
 
+/** The room's oldest event is loaded: its creation, before which there is nothing to ask for. */
+export function reachedStart(room: Room): boolean {
+  return room.getLiveTimeline().getEvents()[0]?.getType() === 'm.room.create';
+}
+
 /** What one timeline event did to the lists. */
 export interface TimelineOutcome {
   /** The new entry of a chat message, for the notice check. */
@@ -130,7 +135,8 @@ export class ChatTimeline {
     for (let page = 0; client && page < OLDER_PAGES && client === this.client(); page++) {
       const before = this.messageLists.get(room.roomId)?.length ?? 0;
       await client.scrollback(room, size);
-      if ((this.messageLists.get(room.roomId)?.length ?? 0) > before || room.oldState.paginationToken === null) return;
+      const more = room.oldState.paginationToken !== null && !reachedStart(room);
+      if ((this.messageLists.get(room.roomId)?.length ?? 0) > before || !more) return;
       size = Math.min(size * 2, OLDER_PAGE_MAX);
     }
   }

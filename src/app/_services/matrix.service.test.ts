@@ -86,7 +86,7 @@ describe('chat start', () => {
     t.auth$.next(record('anna', { matrix: credentials('bert', 'bert-token') }));
     t.http.expectOne((r) => r.url.endsWith('/matrix-login')).flush(credentials('anna', 'own-token'));
     await ready;
-    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna', 'own-token'));
+    expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna', 'own-token'), expect.anything());
     t.signOut();
   });
 

@@ -13,6 +13,7 @@ import { AuthService } from '../../../_services/auth.service';
 import { SystemService } from '../../../_services/system.service';
 import { failureInfo } from '../../../_services/error-text';
 import { MatrixService } from '../../../_services/matrix.service';
+import { reachedStart } from '../../../_services/chat-timeline';
 import { ROLE } from '../../../_objects/roles';
 import { MemberGroup, joinedAs, shownGroups, withMembership } from './member-groups';
 import { resolveRoomId } from './room-id';
@@ -25,11 +26,6 @@ export const SCROLL_LOAD = 20;
 export const LOAD_MARGIN = 200;
 
 const ROOM_MENU = 'roomMenu';
-
-/** The room's oldest event is loaded: its creation, before which there is nothing to ask for. */
-export function reachedStart(room: Room): boolean {
-  return room.getLiveTimeline().getEvents()[0]?.getType() === 'm.room.create';
-}
 
 /** One chat room: its timeline, the composer or the invitation buttons. */
 @Component({
