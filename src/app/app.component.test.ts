@@ -15,6 +15,7 @@ import { AuthService } from './_services/auth.service';
 import { BadgeService } from './_services/badge.service';
 import { ConnectService } from './_services/connect.service';
 import { DEVICE_STORE } from './_services/device-store';
+import { CHAT_REFUSED } from './_services/error-text';
 import { EventService } from './_services/event.service';
 import { FIRST_SCREEN } from './_services/first-screen';
 import { MatrixService } from './_services/matrix.service';
@@ -171,7 +172,8 @@ describe('side menu', () => {
   function render() {
     const auth: { user?: object } = {};
     const toggleDark = vi.fn();
-    const chatWithSupport = vi.fn(async () => undefined);
+    const showToast = vi.fn(async () => undefined);
+    const chatWithSupport = vi.fn<() => Promise<void>>(async () => undefined);
     // The menu's code arrives when the test says so.
     let release!: () => void;
     const code = new Promise<typeof SideMenuComponent>((resolve) => (release = () => resolve(SideMenuComponent)));
@@ -181,7 +183,7 @@ describe('side menu', () => {
       imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
       providers: [
         { provide: SPLASH, useValue: { hide: async () => undefined } },
-        { provide: SystemService, useValue: { settings: { dark: true }, mode: 'dark', toggleDark } },
+        { provide: SystemService, useValue: { settings: { dark: true }, mode: 'dark', toggleDark, showToast } },
         { provide: AuthService, useValue: auth },
         { provide: MatrixService, useValue: {} },
         { provide: EventService, useValue: { init: () => new Promise(() => undefined) } },
@@ -204,7 +206,7 @@ describe('side menu', () => {
       auth.user = { uuid: 'u-1' };
       fixture.detectChanges();
     };
-    return { fixture, auth, toggleDark, chatWithSupport, menu, rows, load, arrive, signIn };
+    return { fixture, auth, toggleDark, showToast, chatWithSupport, menu, rows, load, arrive, signIn };
   }
 
   const SIGNED_IN = ['Schedule', 'Speakers', 'Chat', 'Account', 'Chat with Support', 'Dark Mode', 'About Vesk Network', 'About Orvane'];
@@ -277,5 +279,18 @@ describe('side menu', () => {
     row.click();
     await fixture.whenStable();
     expect(chatWithSupport).toHaveBeenCalledOnce();
+  });
+
+  it('"Chat with Support" says so when the support room cannot be opened, in a sentence of ours', async () => {
+    const { menu, rows, chatWithSupport, showToast, arrive, signIn } = render();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    chatWithSupport.mockRejectedValueOnce(Object.assign(new Error('M_FORBIDDEN: raw server words'), { httpStatus: 403, errcode: 'M_FORBIDDEN' }));
+    signIn();
+    await arrive();
+    ([...menu().querySelectorAll('ion-item')][rows().indexOf('Chat with Support')] as HTMLElement).click();
+    await expect.poll(() => showToast.mock.calls.length).toBe(1);
+    expect(showToast).toHaveBeenCalledWith({ header: CHAT_REFUSED, color: 'warning' });
+    expect(errors).toHaveBeenCalledOnce();
+    errors.mockRestore();
   });
 });

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular';
 
 import { ROUTES } from './_constants/routes';
 import { AuthService } from './_services/auth.service';
+import { chatFailureText, failureInfo } from './_services/error-text';
 import { escapeBelowToast } from './_services/escape-key';
 import { EventService } from './_services/event.service';
 import { Session } from './_services/session';
@@ -66,9 +67,14 @@ export class AppComponent {
     this.session.restoreWallet();
   }
 
-  /** The menu's "Chat with Support": the chat service comes with its first use. */
+  /** The menu's "Chat with Support": the chat service comes with its first use; a failure is said. */
   protected async chatWithSupport(): Promise<void> {
-    return (await this.session.chat()).chatWithSupport();
+    try {
+      await (await this.session.chat()).chatWithSupport();
+    } catch (err) {
+      console.error('Could not open the support chat:', failureInfo(err));
+      void this.system.showToast({ header: chatFailureText(err), color: 'warning' });
+    }
   }
 
   protected onEscape(): void {

@@ -198,12 +198,7 @@ export class ChatActions {
       void this.nav.navigateForward(roomRoute(room.roomId));
       return;
     }
-    let localpart: string;
-    try {
-      localpart = await this.createRoom(SupportUser);
-    } catch {
-      return;
-    }
+    const localpart = await this.createRoom(SupportUser);
     console.log('Support Room Created:', localpart);
     void this.nav.navigateForward(roomRoute(localpart));
   }

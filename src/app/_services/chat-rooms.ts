@@ -117,11 +117,7 @@ export class ChatRooms {
   }
 
   getLastMessage(room: Room): Message | undefined {
-    try {
-      return this.timeline.lastMessage(room.roomId);
-    } catch {
-      return undefined;
-    }
+    return this.timeline.lastMessage(room.roomId);
   }
 
   lastMsgString(room: Room): string | undefined {
@@ -134,11 +130,7 @@ export class ChatRooms {
   /** Sorts the list in place, newest last message first; rooms without one go last. */
   timeSort(rooms: Room[]): Room[] {
     const time = (room: Room) => this.getLastMessage(room)?.time.getTime() ?? 0;
-    try {
-      return rooms.sort((a, b) => time(b) - time(a));
-    } catch {
-      return rooms;
-    }
+    return rooms.sort((a, b) => time(b) - time(a));
   }
 }
 

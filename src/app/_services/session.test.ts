@@ -226,6 +226,22 @@ describe('session', () => {
     expect(t.router.navigateByUrl).toHaveBeenCalledExactlyOnceWith('/intro');
   });
 
+  it('a sign-in within 500 ms of a sign-out keeps its screen; two sign-outs show the intro once', async () => {
+    const t = setup();
+    t.signIn();
+    await settle();
+    t.signOut();
+    await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS / 2);
+    t.signIn(BOB);
+    await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS);
+    expect(t.router.navigateByUrl).not.toHaveBeenCalled();
+    t.signOut();
+    await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS / 2);
+    t.signOut();
+    await vi.advanceTimersByTimeAsync(LOGOUT_NAVIGATION_DELAY_MS * 2);
+    expect(t.router.navigateByUrl).toHaveBeenCalledExactlyOnceWith('/intro');
+  });
+
   it('another attendee signing in ends the wallet link of the first, but shows no intro', async () => {
     const t = setup(BADGE);
     t.signIn(ALICE);

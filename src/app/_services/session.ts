@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { ROUTES } from '../_constants/routes';
 import { SESSION_EXPIRED } from './account-replies';
 import { AppAuth, AuthService, SignOutReason } from './auth.service';
 import { BADGE_KEEPER, BadgeKeeper } from './badge-records';
@@ -52,6 +53,8 @@ export class Session {
   private readonly preload = inject(ChatPreload);
   private readonly code = inject(SERVICE_CODE);
   private signedIn = false;
+  /** The intro's navigation after a sign-out, until it runs or a sign-in makes it moot. */
+  private introTimer: ReturnType<typeof setTimeout> | undefined;
   /** Each sign-in value's effects run after those of the value before, however long a service takes to load. */
   private followed: Promise<void> = Promise.resolve();
   private chatService: Promise<MatrixService> | undefined;
@@ -116,6 +119,7 @@ export class Session {
 
   /** After a log-in, sign-up or restore: the badge, and the chat's screens fetched while the app is idle. */
   private afterSignIn(): void {
+    this.cancelIntro();
     // The chat hears the record before the badge record is read, as the sign-in step orders them.
     void this.followed.then(() => this.reconnectBadge());
     this.preload.afterSignIn();
@@ -149,7 +153,16 @@ export class Session {
     if (reason === 'expired') {
       void this.injector.get(SystemService).showToast({ header: 'Signed out', message: SESSION_EXPIRED, color: 'danger' });
     }
-    setTimeout(() => void this.router.navigateByUrl('/intro'), LOGOUT_NAVIGATION_DELAY_MS);
+    this.cancelIntro();
+    this.introTimer = setTimeout(() => {
+      this.introTimer = undefined;
+      void this.router.navigateByUrl(ROUTES.intro);
+    }, LOGOUT_NAVIGATION_DELAY_MS);
+  }
+
+  private cancelIntro(): void {
+    clearTimeout(this.introTimer);
+    this.introTimer = undefined;
   }
 }
 
