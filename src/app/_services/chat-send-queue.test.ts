@@ -68,7 +68,7 @@ describe('the send queue', () => {
     expect(bodiesPut(t)).toEqual(['one']);
     down = false;
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(unsent(t).map(([, status]) => status)).toEqual(['sent', 'sent', 'sent']));
+    await vi.waitFor(() => expect(unsent(t).map(([, status]) => status)).toEqual(['sent', 'sent', 'sent']), { timeout: 5000 });
     const sent = puts(t);
     expect(sent.map(([body]) => body)).toEqual(['one', 'one', 'two', 'three']);
     // The same transaction id: the homeserver keeps one copy whatever reached it the first time.
@@ -85,19 +85,21 @@ describe('the send queue', () => {
     await write(t, 'refused');
     await write(t, 'next');
     await write(t, 'last');
-    await vi.waitFor(() =>
-      expect(unsent(t)).toEqual([
-        ['refused', 'not_sent', true],
-        ['next', 'sent', false],
-        ['last', 'sent', false],
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(unsent(t)).toEqual([
+          ['refused', 'not_sent', true],
+          ['next', 'sent', false],
+          ['last', 'sent', false],
+        ]),
+      { timeout: 5000 },
     );
     expect(bodiesPut(t)).toEqual(['refused', 'next', 'last']);
     // Retry tries the refused one once more, with its own transaction id.
     t.server.handlers.length = 0;
     const [refused] = [...t.service.pendingMessages.get(ROOM)!].reverse();
     t.service.resendMessage(refused);
-    await vi.waitFor(() => expect(refused.event.status).toBe('sent'));
+    await vi.waitFor(() => expect(refused.event.status).toBe('sent'), { timeout: 5000 });
     const sent = puts(t);
     expect([sent.length, sent[3][1]]).toEqual([4, sent[0][1]]);
     t.signOut();

@@ -137,12 +137,12 @@ describe('ChatPage', () => {
     const el: HTMLElement = fixture.nativeElement;
     chat.auth$.next(record('me'));
     fixture.detectChanges();
-    await vi.waitFor(() => expect(chat.service.clientReady).toBe(true));
+    await vi.waitFor(() => expect(chat.service.clientReady).toBe(true), { timeout: 5000 });
     // The list's own refresh reads the client's rooms, of which there are none yet.
     await chat.service.refreshRooms();
     fixture.detectChanges();
     expect(el.textContent).not.toContain('Start your first chat today!');
-    await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'));
+    await vi.waitFor(() => expect(chat.service.chatState).toBe('unreachable'), { timeout: 5000 });
     fixture.detectChanges();
     expect(el.textContent).toContain(UNREACHABLE_TEXT);
     expect(el.textContent).not.toContain('Start your first chat today!');

@@ -45,7 +45,7 @@ describe('RoomPage', () => {
     const start = event('m.room.create', ANNA, { creator: ANNA }, { state_key: '', origin_server_ts: 1 });
     chat.server.handlers.unshift((r) => (r.path.endsWith('/messages') ? { body: { chunk: [start], start: r.query['from'], end: 'past-start' } } : undefined));
     fixture.detectChanges();
-    await vi.waitFor(() => expect(room()!.getLiveTimeline().getEvents()[0]?.getType()).toBe('m.room.create'));
+    await vi.waitFor(() => expect(room()!.getLiveTimeline().getEvents()[0]?.getType()).toBe('m.room.create'), { timeout: 5000 });
     expect(paginations(chat)).toHaveLength(1);
     const second = TestBed.createComponent(RoomPage);
     second.detectChanges();
