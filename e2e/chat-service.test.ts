@@ -78,7 +78,7 @@ function chatService() {
   const injector = Injector.create({
     providers: [
       { provide: AuthService, useValue: fakeAuth(auth$, profiles) },
-      { provide: SystemService, useValue: {} },
+      { provide: SystemService, useValue: { vibrate: () => undefined } },
       { provide: HttpClient, useValue: http },
       { provide: Router, useValue: { url: '/app/tabs/account' } },
       { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url), navigateBack: async (url: string) => navigations.push(url) } },

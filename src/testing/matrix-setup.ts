@@ -54,7 +54,7 @@ export function setupMatrix(
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   const router = { url: '/app/tabs/schedule' };
   // Dark mode, as the app starts.
-  const system = { settings: { dark: true } };
+  const system = { vibrate: vi.fn(), settings: { dark: true } };
   TestBed.configureTestingModule({
     imports: options.imports ?? [],
     providers: [

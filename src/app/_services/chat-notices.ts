@@ -7,6 +7,7 @@ import { roomRoute } from '../_constants/routes';
 import type { Message } from '../_objects/message';
 import { sliceId } from './chat-ids';
 import { toastAnchor } from './toast-anchor';
+import { SystemService } from './system.service';
 
 /** A message newer than this many milliseconds raises a notice. */
 export const NOTICE_WINDOW_MS = 10_000;
@@ -25,6 +26,7 @@ export interface NoticeRequest {
 
 /** The chat's toasts: the notice of a new message and the failed chat log-in. Made by the chat service. */
 export class ChatNotices {
+  private readonly system = inject(SystemService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
@@ -56,6 +58,7 @@ export class ChatNotices {
     // Two buttons that do the same, each with a name of its own.
     const buttons: ToastButton[] = [{ side: 'start', icon: 'chatbubble-ellipses', handler: open, htmlAttributes: { 'aria-label': 'Open chat' } }];
     if (data.roomId) buttons.push({ side: 'end', icon: 'arrow-forward', handler: open, htmlAttributes: { 'aria-label': 'Go to room' } });
+    this.system.vibrate();
     const toast = await this.toasts.create({
       header: data.header,
       message: data.message,

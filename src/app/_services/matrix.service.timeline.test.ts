@@ -211,6 +211,7 @@ describe('in-app notices', () => {
     ]);
     for (const button of notice.buttons!) if (typeof button !== 'string') void button.handler?.();
     expect(t.nav.navigateForward.mock.calls).toEqual([['/app/tabs/chat/room/!lobby'], ['/app/tabs/chat/room/!lobby']]);
+    expect(t.system.vibrate).toHaveBeenCalledTimes(1);
     t.signOut();
   });
 

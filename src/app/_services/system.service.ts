@@ -102,8 +102,13 @@ export class SystemService {
     return toast;
   }
 
+  vibrate(): void {
+    // No haptics in this app.
+  }
+
   /** Only a mailto: address goes to the mail client and only http(s) to the in-app browser. */
   async openLink(url: string): Promise<void> {
+    this.vibrate();
     if (schemeOf(url) === 'mailto') {
       window.open(url, '_system');
       return;

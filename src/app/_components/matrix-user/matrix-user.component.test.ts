@@ -16,7 +16,7 @@ async function setup(level: number, options: { isRoomIcon?: boolean; pfp?: strin
     [{ roomId: ROOM_ID, creator: at('me'), members: { [at('me')]: 'join', [ZOE]: 'join' }, names: { [ZOE]: 'zoe' }, levels: { [ZOE]: level } }],
     {
       imports: [MatrixUserComponentModule],
-      providers: [{ provide: SystemService, useValue: { settings: { dark: options.dark ?? true } } }],
+      providers: [{ provide: SystemService, useValue: { vibrate: vi.fn(), settings: { dark: options.dark ?? true } } }],
     },
   );
   if (options.pfp) chat.service.updatePfp('zoe', options.pfp);

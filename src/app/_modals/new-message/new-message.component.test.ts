@@ -37,7 +37,7 @@ function searches() {
 async function setup({ signedIn = true } = {}) {
   const { calls, searchProfile } = searches();
   const modals = { dismiss: vi.fn(async (_data?: unknown) => true) };
-  const system = { showToast: vi.fn(async () => undefined) };
+  const system = { showToast: vi.fn(async () => undefined), vibrate: vi.fn() };
   const options = {
     uuid: ME.uuid,
     imports: [NewMessageModule, IonicModule.forRoot(), TimeagoModule.forRoot()],

@@ -23,7 +23,7 @@ const BEN_PROFILE = { uuid: 'ben-uuid', firstName: 'Ben', lastName: 'Berg', titl
 async function setup({ level = 0, membership = 'join' as Membership, profile }: { level?: number; membership?: Membership; profile?: Partial<UserProfile> } = {}) {
   const modals = { dismiss: vi.fn(async () => true) };
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
-  const system = { showToast: vi.fn(async () => undefined) };
+  const system = { showToast: vi.fn(async () => undefined), vibrate: vi.fn() };
   const chat = await signedInChat(
     [{ roomId: ROOM_ID, creator: ME, members: { [ME]: 'join', [at('carl')]: 'join', [BEN]: membership }, names: { [BEN]: 'ben' }, levels: { [BEN]: level } }],
     {

@@ -29,7 +29,7 @@ async function setup(members: MemberSpec[] = [{ id: ME }, { id: ANNA }], { known
   });
   const screen = await roomScreen(known ? [plan] : [], {
     providers: [
-      { provide: SystemService, useValue: { settings: { dark: true } } },
+      { provide: SystemService, useValue: { settings: { dark: true }, vibrate: vi.fn() } },
       { provide: ModalController, useValue: modals },
       { provide: EMOJI_PICKER_LOADER, useValue: async () => undefined },
     ],
