@@ -1,3 +1,5 @@
+import { installCssEscape } from './testing/css-escape';
+
 // jsdom's window is Node's global, which lacks zone's patched listener symbols that Ionic calls.
 const w = window as unknown as Record<string, unknown> & Window;
 for (const name of ['addEventListener', 'removeEventListener'] as const) {
@@ -19,3 +21,6 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// jsdom has no CSS.escape.
+installCssEscape();

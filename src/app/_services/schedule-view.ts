@@ -107,14 +107,9 @@ export function scheduleView(data: EventData): readonly ScheduleChunk[] {
 /** The text titles are searched for: the query lower-cased, not trimmed. */
 export const searchKey = (query: string): string => query.toLowerCase();
 
-/**
- * The text as a quoted CSS string: every character but ASCII letters, digits, space, "_" and "-" as a
- * hex escape, so that no quote, brace or backslash of a query can end the string or the rule.
- */
+/** The text as a quoted CSS string, escaped by the platform, so that no quote, brace or backslash of a query can end the string or the rule. */
 function cssString(text: string): string {
-  let quoted = '"';
-  for (const char of text) quoted += /[A-Za-z0-9 _-]/.test(char) ? char : `\\${char.codePointAt(0)!.toString(16)} `;
-  return quoted + '"';
+  return `"${CSS.escape(text)}"`;
 }
 
 /**
