@@ -12,7 +12,7 @@ import type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReaso
 import type { BadgeConnection, BadgeDevice } from './badge-records';
 import { confirmThen } from './confirm';
 import { DEVICE_STORE } from './device-store';
-import { BadReplyError, loggedFailure, replyMessage, requestFailureText } from './error-text';
+import { BadReplyError, loggedFailure, replyFailureText } from './error-text';
 import { RecordStore } from './record-store';
 import { AUTH_STORAGE_KEY, BADGE_STORAGE_KEY, SignInStore } from './sign-in-store';
 import { SIGN_IN_TABS, TabChange } from './sign-in-tabs';
@@ -216,7 +216,7 @@ export class AuthService {
     try {
       reply = await replyWithin(this.http.post<unknown>(`${API}/destroy-me`, { Id: this.user?.Id }, this.authHeader));
     } catch (err) {
-      return this.showDeleteError(replyMessage(err) ?? requestFailureText(err));
+      return this.showDeleteError(replyFailureText(err));
     }
     // An empty reply does not say that the profile is gone, so the attendee stays signed in and is told.
     if (!reply) return this.showDeleteError(DELETE_UNCONFIRMED);

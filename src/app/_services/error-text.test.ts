@@ -14,9 +14,7 @@ import {
   failureText,
   loggedBody,
   loggedFailure,
-  plainText,
-  replyField,
-  replyMessage,
+  replyFailureText,
   serverFailureText,
 } from './error-text';
 
@@ -61,7 +59,7 @@ describe('failureText', () => {
   });
 });
 
-describe('replyMessage and serverFailureText', () => {
+describe('replyFailureText and serverFailureText', () => {
   test.for([
     { name: 'a JSON message', err: httpFailure(401, { message: 'Invalid e-mail or password' }), reply: 'Invalid e-mail or password', shown: 'Invalid e-mail or password' },
     { name: 'a plain-text body', err: httpFailure(409, 'An account with this e-mail address already exists'), reply: 'An account with this e-mail address already exists', shown: 'An account with this e-mail address already exists' },
@@ -72,19 +70,25 @@ describe('replyMessage and serverFailureText', () => {
     { name: 'a body that is JSON text', err: httpFailure(500, '{"user":{"token":"abc"}}'), reply: undefined, shown: SERVER_FAILED },
     { name: 'no body', err: httpFailure(0, null, 'Unknown Error'), reply: undefined, shown: SERVER_UNREACHABLE },
   ])('$name', ({ err, reply, shown }) => {
-    expect(replyMessage(err)).toBe(reply);
+    expect(replyFailureText(err)).toBe(reply ?? shown);
     expect(serverFailureText(err)).toBe(shown);
+  });
+
+  it('gives nothing for a failure that is no request\'s, so the screen says its own', () => {
+    expect(replyFailureText(new TypeError('x is not a function'))).toBeUndefined();
+    expect(replyFailureText(undefined)).toBeUndefined();
   });
 
   it('reads another field of the body, plain text only', () => {
     const body = { sqlMessage: "Data too long for column 'title' at row 1", message: 'Could not update profile' };
-    expect(replyField(httpFailure(400, body), 'sqlMessage')).toBe("Data too long for column 'title' at row 1");
-    expect(replyField(httpFailure(400, { sqlMessage: 7 }), 'sqlMessage')).toBeUndefined();
-    expect(replyField(new BadReplyError('x', { sqlMessage: 'Unknown column' }), 'sqlMessage')).toBe('Unknown column');
+    expect(replyFailureText(httpFailure(400, body), 'sqlMessage')).toBe("Data too long for column 'title' at row 1");
+    expect(replyFailureText(httpFailure(400, { sqlMessage: 7, message: 'Could not update profile' }), 'sqlMessage')).toBe('Could not update profile');
+    expect(replyFailureText(httpFailure(400, { sqlMessage: 7 }), 'sqlMessage')).toBe(SERVER_FAILED);
+    expect(replyFailureText(new BadReplyError('x', { sqlMessage: 'Unknown column' }), 'sqlMessage')).toBe('Unknown column');
   });
 });
 
-describe('plainText refuses a text that names an address of any form', () => {
+describe('a failure\'s text that names an address of any form is not shown', () => {
   test.for([
     'connect ECONNREFUSED db-primary.internal:3306',
     'connect ECONNREFUSED localhost:5432',
@@ -95,14 +99,14 @@ describe('plainText refuses a text that names an address of any form', () => {
     'no route to fe80::1ff:fe23:4567:890a',
     'host 2001:0db8:85a3:0000:0000:8a2e:0370:7334 is down',
     'see http://db.internal/errors',
-  ])('%s', (text) => expect(plainText(text)).toBeUndefined());
+  ])('%s', (text) => expect(failureText(new Error(text))).toBe(UNKNOWN_FAILURE));
 
   test.for([
     'Please try again at 10:30',
     'Invalid e-mail or password',
     "Data too long for column 'title' at row 1",
     'Ratio 3:2 is not allowed',
-  ])('keeps "%s"', (text) => expect(plainText(text)).toBe(text));
+  ])('keeps "%s"', (text) => expect(failureText(new Error(text))).toBe(text));
 });
 
 describe('loggedFailure and loggedBody', () => {

@@ -27,7 +27,7 @@ export class BadReplyError extends Error {
 }
 
 /** Cuts a text for display: white space collapsed, at most MAX_SHOWN_ERROR characters. */
-export function shownText(text: string): string {
+function shownText(text: string): string {
   const plain = text.replace(/\s+/g, ' ').trim();
   return plain.length > MAX_SHOWN_ERROR ? plain.slice(0, MAX_SHOWN_ERROR - 1) + '…' : plain;
 }
@@ -48,7 +48,7 @@ const ADDRESS = new RegExp(
 const JSON_START = /^\s*[[{]/;
 
 /** A short plain text fit to show: not HTML, not JSON, naming no address; cut when long. */
-export function plainText(text: unknown): string | undefined {
+function plainText(text: unknown): string | undefined {
   if (typeof text !== 'string' || HTML.test(text) || ADDRESS.test(text) || JSON_START.test(text)) return undefined;
   return shownText(text) || undefined;
 }
@@ -58,14 +58,14 @@ function bodyOf(err: unknown): unknown {
 }
 
 /** A text field of a failed request's reply body, when it is plain text. */
-export function replyField(err: unknown, field: string): string | undefined {
+function replyField(err: unknown, field: string): string | undefined {
   const body = bodyOf(err);
   if (!body || typeof body !== 'object') return undefined;
   return plainText((body as Record<string, unknown>)[field]);
 }
 
 /** The server's own plain `message` of a failed request, or its body when that is a plain text. */
-export function replyMessage(err: unknown): string | undefined {
+function replyMessage(err: unknown): string | undefined {
   const body = bodyOf(err);
   return typeof body === 'string' ? plainText(body) : replyField(err, 'message');
 }
@@ -76,7 +76,7 @@ function isHttpFailure(err: unknown): err is { status: number } {
 }
 
 /** Our sentence for a request that failed on the way or whose reply could not be used; else nothing. */
-export function requestFailureText(err: unknown): string | undefined {
+function requestFailureText(err: unknown): string | undefined {
   if (err instanceof BadReplyError) return err.message;
   if ((err as { name?: unknown } | null | undefined)?.name === 'TimeoutError') return SERVER_TIMED_OUT;
   if (!isHttpFailure(err)) return undefined;
@@ -97,6 +97,14 @@ export function failureText(err: unknown, fallback: string = UNKNOWN_FAILURE): s
   // A homeserver error keeps its own text in `error`; its message adds the address.
   const homeserver = typeof e?.errcode === 'string' ? plainText(e.error) : undefined;
   return plainText(e?.shortMessage) ?? homeserver ?? plainText(e?.message) ?? fallback;
+}
+
+/**
+ * What a screen shows for a failed request: the server's own plain text (the reply's `firstField` first, when
+ * given, then its `message` or a text body), else our sentence; nothing for a failure that is no request's.
+ */
+export function replyFailureText(err: unknown, firstField?: string): string | undefined {
+  return (firstField ? replyField(err, firstField) : undefined) ?? replyMessage(err) ?? requestFailureText(err);
 }
 
 /** What a screen shows for a failed server call: the server's own message, else our sentence. */

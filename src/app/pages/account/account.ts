@@ -6,7 +6,7 @@ import { AppAuth, AuthService, UserProfile } from '../../_services/auth.service'
 import { BadgeService } from '../../_services/badge.service';
 import { ConnectService } from '../../_services/connect.service';
 import { confirmThen } from '../../_services/confirm';
-import { replyField, replyMessage, requestFailureText } from '../../_services/error-text';
+import { replyFailureText } from '../../_services/error-text';
 import { DEFAULT_PFP, MatrixService } from '../../_services/matrix.service';
 import { gatewayPicture } from '../../_services/pictures';
 import { SystemService } from '../../_services/system.service';
@@ -48,7 +48,7 @@ export function sameProfile(a: UserProfile, b: UserProfile): boolean {
 
 /** The save's failure as its toast shows it: the body's plain `sqlMessage` or `message`, else our sentence; none for an empty reply. */
 export function saveFailureText(err: unknown): string | undefined {
-  return replyField(err, 'sqlMessage') ?? replyMessage(err) ?? requestFailureText(err);
+  return replyFailureText(err, 'sqlMessage');
 }
 
 /** The popover is a modal dialog to assistive technology, named for what it holds. */

@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular';
 
 import { ROUTES } from '../../_constants/routes';
 import { AuthService } from '../../_services/auth.service';
-import { loggedBody, replyMessage, requestFailureText } from '../../_services/error-text';
+import { loggedBody, replyFailureText } from '../../_services/error-text';
 import { emptyPasswordInputs } from '../../_services/password-fields';
 import { SystemService } from '../../_services/system.service';
 
@@ -66,7 +66,7 @@ export class LoginPage implements OnInit {
     } catch (err) {
       void overlay.dismiss();
       console.log(loggedBody(err));
-      const header = replyMessage(err) ?? requestFailureText(err) ?? 'Login failed';
+      const header = replyFailureText(err) ?? 'Login failed';
       void this.system.showToast({ header, color: 'danger' });
     }
   }
