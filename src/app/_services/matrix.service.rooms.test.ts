@@ -185,4 +185,12 @@ describe('chat with support', () => {
     t.signOut();
     vi.restoreAllMocks();
   });
+
+  it('hands a refused creation of the support room to its caller and opens nothing', async () => {
+    const t = await signedIn([]);
+    t.server.handlers.push((r) => (r.path.endsWith('/createRoom') ? { status: 403, body: { errcode: 'M_FORBIDDEN', error: 'No' } } : undefined));
+    await expect(t.service.chatWithSupport()).rejects.toMatchObject({ errcode: 'M_FORBIDDEN' });
+    expect(t.nav.navigateForward).not.toHaveBeenCalled();
+    t.signOut();
+  });
 });
