@@ -3,6 +3,8 @@ import { Directive, ElementRef, Input, NgZone, OnDestroy, OnInit, inject } from 
 /**
  * Hands the text of each `ionInput` of a search field to `appSearchInput`, outside Angular's zone: a
  * keystroke then sets off no change detection of the whole app, and the handler redraws what it changes.
+ * Ionic's Cancel button answers only a pointer's press, so its click by keyboard (Enter or Space, a click
+ * with no pointer) is handed to it as that press.
  */
 @Directive({ selector: 'ion-searchbar[appSearchInput]' })
 export class SearchInputDirective implements OnInit, OnDestroy {
@@ -12,11 +14,18 @@ export class SearchInputDirective implements OnInit, OnDestroy {
   private readonly listener = (event: Event) =>
     this.appSearchInput((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
 
+  private readonly onClick = (event: MouseEvent) => {
+    const cancel = (event.target as Element | null)?.closest?.('.searchbar-cancel-button');
+    if (cancel && event.detail === 0) cancel.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+  };
+
   ngOnInit(): void {
     this.zone.runOutsideAngular(() => this.field.addEventListener('ionInput', this.listener));
+    this.field.addEventListener('click', this.onClick);
   }
 
   ngOnDestroy(): void {
     this.field.removeEventListener('ionInput', this.listener);
+    this.field.removeEventListener('click', this.onClick);
   }
 }
