@@ -3,10 +3,12 @@
 // a focus ring of at least 3:1 against what surrounds it, and nothing covers it.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { signUpAttendee } from './support/api';
 import { settled, useTheme, type Theme } from './support/audit';
 import { useBrowser } from './support/browser';
 import { asAttendee as hs, chatAttendee, type ChatAttendee } from './support/chat';
 import { focusStop, stopFaults, tabTo } from './support/focus';
+import { closeBadgeSheet, logInThroughScreen } from './support/log-in';
 import { appUrl } from './support/provided';
 
 const { open } = useBrowser();
@@ -80,6 +82,13 @@ describe.skipIf(!appUrl()).for(THEMES)('in %s mode, by keyboard alone', (theme) 
     await tabTo(page, 'Schedule', faults);
     await page.keyboard.press('Enter');
     await page.waitForURL(`${appUrl()}/app/tabs/schedule`);
+    // The search and its Cancel.
+    await tabTo(page, 'Search', faults);
+    await page.keyboard.press('Enter');
+    await shown(page.locator('page-schedule ion-searchbar'));
+    await tabTo(page, 'Cancel', faults);
+    await page.keyboard.press('Enter');
+    await gone(page.locator('page-schedule ion-searchbar'));
     await tabTo(page, /^Opening Keynote/, faults);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/schedule\/session\//);
@@ -184,6 +193,13 @@ describe.skipIf(!appUrl()).for(THEMES)('in %s mode, by keyboard alone', (theme) 
     await menuIsOpen(roomMenu, false);
     await expect.poll(() => focusedName(page)).toBe('Room details');
 
+    // The Send icon sends by key too.
+    await tabTo(page, 'Write a message...', faults);
+    await page.keyboard.type('And by its button');
+    await tabTo(page, 'Send', faults);
+    await page.keyboard.press('Space');
+    await shown(room.locator('app-message').filter({ hasText: 'And by its button' }));
+
     // Sign-out from the account screen's menu.
     await tabTo(page, 'Account', faults);
     await page.keyboard.press('Enter');
@@ -203,4 +219,23 @@ describe.skipIf(!appUrl()).for(THEMES)('in %s mode, by keyboard alone', (theme) 
 
     expect(faults).toEqual([]);
   });
+
+  test('at 1280 px the side menu beside the screens and the tab bar are reached by Tab, each stop ringed and uncovered', { timeout: 120_000 }, async () => {
+    const attendee = await signUpAttendee();
+    const page = await (await open({ viewport: { width: 1280, height: 800 } })).newPage();
+    await useTheme(page, theme);
+    await logInThroughScreen(page, attendee.email, attendee.password);
+    await page.waitForURL(`${appUrl()}/app/tabs/account`);
+    await closeBadgeSheet(page);
+    await gone(page.locator('ion-toast'));
+    const faults: string[] = [];
+    // The menu's rows and the account screen, then the schedule's rows, up to the last tab.
+    await tabTo(page, 'Schedule', faults);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(`${appUrl()}/app/tabs/schedule`);
+    await tabTo(page, 'Speakers', faults);
+    await tabTo(page, 'Account', faults, { limit: 200 });
+    expect(faults).toEqual([]);
+  });
 });
+
