@@ -66,7 +66,7 @@ function measure(sessions) {
   }
   // One keystroke of the schedule in script: the query's style rule; the browser's restyle that applies it is
   // timed by bench-agenda-browser.mjs. The rows the rule keeps are counted as a check that it matches something.
-  const groups = agenda.scheduleView(data);
+  const groups = agenda.scheduleView(data).flatMap((chunk) => chunk.groups);
   const search = [];
   const speakerSearch = [];
   let rule = '';
