@@ -13,7 +13,9 @@ function onShownScreen(el: Element): boolean {
  * The control nearest the middle of the screen shown at the toast's edge (the bottom control highest up, the
  * header lowest down), for the toast to stand beside; nothing when that half of the screen has none.
  */
-export function toastAnchor(position: 'top' | 'bottom', doc: Document = document): HTMLElement | undefined {
+export function toastAnchor(position: 'top' | 'bottom', doc: Document | undefined = globalThis.document): HTMLElement | undefined {
+  // No page to look in (the chat service run on its own): the toast keeps its edge.
+  if (!doc) return undefined;
   const half = (doc.defaultView?.innerHeight ?? 0) / 2;
   // How far toward the middle an element reaches: the larger, the nearer.
   const reach = (el: Element) => {
