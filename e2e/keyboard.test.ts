@@ -105,7 +105,10 @@ describe.skipIf(!appUrl()).for(THEMES)('in %s mode, by keyboard alone', (theme) 
     await page.keyboard.press('Escape');
     await menuIsOpen(menu, false);
     await expect.poll(() => focusedName(page)).toBe('menu');
+    // A Tab while the menu still slides in goes into it, not on into the screen behind.
     await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, 'ion-menu'), 'a Tab during the slide-in goes into the menu').toBe(true);
     await menuIsOpen(menu, true);
     await tabTo(page, 'Speakers', faults);
     await page.keyboard.press('Enter');

@@ -25,13 +25,21 @@ export function followMenuFocus(menu: HTMLElement, document: Document): () => vo
     open = true;
   };
 
-  /** From the last control Tab goes to the first, and from the first (or the menu itself) Shift+Tab to the last. */
+  /**
+   * From the last control Tab goes to the first, and from the first (or the menu itself) Shift+Tab to the last; a
+   * Tab while the focus is still outside (the menu sliding in) goes to the first, Shift+Tab to the last.
+   */
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Tab' || !open || menu.classList.contains('menu-pane-visible')) return;
     const controls = controlsIn(menu);
     const focused = document.activeElement;
-    const at = controls.findIndex((control) => control === focused || control.contains(focused));
-    const wrapTo = event.shiftKey ? (at <= 0 ? controls.at(-1) : undefined) : at === controls.length - 1 ? controls[0] : undefined;
+    // A sheet or alert opened from the menu keeps its own focus.
+    if (focused && !menu.contains(focused) && focused.closest(OVERLAYS)) return;
+    const at = focused && menu.contains(focused) ? controls.findIndex((control) => control === focused || control.contains(focused)) : -2;
+    const wrapTo =
+      at === -2 ? (event.shiftKey ? controls.at(-1) : controls[0])
+      : event.shiftKey ? (at <= 0 ? controls.at(-1) : undefined)
+      : at === controls.length - 1 ? controls[0] : undefined;
     if (wrapTo && focusControl(wrapTo)) event.preventDefault();
   };
 
@@ -45,11 +53,11 @@ export function followMenuFocus(menu: HTMLElement, document: Document): () => vo
   document.addEventListener('focusin', onFocus);
   menu.addEventListener('ionWillOpen', onOpen);
   menu.addEventListener('ionDidClose', onClosed);
-  menu.addEventListener('keydown', onKey);
+  document.addEventListener('keydown', onKey);
   return () => {
     document.removeEventListener('focusin', onFocus);
     menu.removeEventListener('ionWillOpen', onOpen);
     menu.removeEventListener('ionDidClose', onClosed);
-    menu.removeEventListener('keydown', onKey);
+    document.removeEventListener('keydown', onKey);
   };
 }
