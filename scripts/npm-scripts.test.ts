@@ -31,7 +31,8 @@ describe('npm scripts', () => {
     for (const path of namedPaths(command)) expect(existsSync(new URL(path, ROOT)), path).toBe(true);
   });
 
-  test.for(Object.keys(pkg.scripts).filter((name) => name !== 'test'))('npm test runs "npm run %s" itself', (name) => {
+  // "prepare" runs with every npm ci, which npm test starts on a fresh clone.
+  test.for(Object.keys(pkg.scripts).filter((name) => name !== 'test' && name !== 'prepare'))('npm test runs "npm run %s" itself', (name) => {
     const call = name === 'start' ? "'npm', ['start'" : `'npm', ['run', '--silent', '${name}'`;
     expect(read('scripts/test.mjs')).toContain(call);
   });
