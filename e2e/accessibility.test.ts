@@ -146,6 +146,8 @@ describe.skipIf(!appUrl()).for(THEMES)('in %s mode', (theme) => {
     await check('badge sheet');
     await badgeSheet.getByRole('button', { name: 'Try Later' }).click();
     await gone(badgeSheet);
+    // The greeting, checked above while it showed, fades out after its 4 s: axe would read its colours mid-fade.
+    await gone(page.locator('ion-toast').filter({ hasText: 'Login Success' }));
     await check('account');
 
     await page.getByRole('button', { name: 'Account menu' }).click();

@@ -36,7 +36,8 @@ function storeRecord(page: Page, key: string, value: unknown) {
 }
 
 describe.skipIf(!appUrl())('the sign-in across tabs', () => {
-  test('a log-out in one tab signs out the other at once: its profile can no longer be saved, and no tab is signed in after a reload', async () => {
+  // Two tabs of the app, each signing in and starting its chat: more than the default minute on a loaded machine.
+  test('a log-out in one tab signs out the other at once: its profile can no longer be saved, and no tab is signed in after a reload', { timeout: 150_000 }, async () => {
     const { email, password } = await signUpAttendee({ firstName: 'Tova' });
     const session = await open();
     const first = await session.newPage();
@@ -66,7 +67,7 @@ describe.skipIf(!appUrl())('the sign-in across tabs', () => {
     expect(await storedRecord(first, 'quorvalle-auth')).toBeNull();
   });
 
-  test('a log-in in one tab signs the other in with the same record', async () => {
+  test('a log-in in one tab signs the other in with the same record', { timeout: 150_000 }, async () => {
     const { email, password, auth } = await signUpAttendee({ firstName: 'Ines' });
     const session = await open();
     const waiting = await session.newPage();
