@@ -331,9 +331,16 @@ describe.skipIf(!appUrl())('the speaker list', () => {
     await search(page, 'Hiro Tanaka');
     await expect.poll(() => shownSpeakers(page)).toEqual(['Hiro Tanaka']);
     await page.getByRole('searchbox').fill('');
-    await expect.poll(() => shownSpeakers(page)).toEqual(ALL_SPEAKERS.slice(0, 5));
+    // The first page again; the infinite scroll may ask for the next at once if it is in reach.
+    const firstPages = async () => {
+      const shown = await shownSpeakers(page);
+      return shown.length >= 5 && (shown.length % 5 === 0 || shown.length === ALL_SPEAKERS.length) && shown.every((name, i) => name === ALL_SPEAKERS[i]) ? shown.length : 0;
+    };
+    await expect.poll(firstPages).toBeGreaterThan(0);
+    const pagesBefore = await firstPages();
     await scrollForMore(page);
-    expect(await shownSpeakers(page)).toEqual(ALL_SPEAKERS.slice(0, 10));
+    // Paging goes on: one page more, in order.
+    await expect.poll(firstPages).toBeGreaterThan(pagesBefore);
   });
 });
 

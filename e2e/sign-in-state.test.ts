@@ -28,9 +28,17 @@ function storeRecord(page: Page, key: string, value: unknown) {
     request.onerror = () => reject(request.error);
     request.onsuccess = () => {
       const db = request.result;
-      const put = db.transaction('_ionickv', 'readwrite').objectStore('_ionickv').put(value, key);
-      put.onerror = () => reject(put.error);
-      put.transaction?.addEventListener('complete', () => (db.close(), resolve()));
+      // Never hold up the app's own upgrade of its store: a connection left open would block it for good.
+      db.onversionchange = () => db.close();
+      try {
+        const put = db.transaction('_ionickv', 'readwrite').objectStore('_ionickv').put(value, key);
+        put.onerror = () => (db.close(), reject(put.error));
+        put.transaction?.addEventListener('complete', () => (db.close(), resolve()));
+      } catch (err) {
+        // The store is not made yet: a failure the caller tries again, not a promise left hanging.
+        db.close();
+        reject(err);
+      }
     };
   }), { key, value });
 }

@@ -9,10 +9,18 @@ export function storedRecord(page: Page, key: string): Promise<unknown> {
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
-          const get = db.transaction('_ionickv').objectStore('_ionickv').get(key);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
-          get.transaction?.addEventListener('complete', () => db.close());
+          // Never hold up the app's own upgrade of its store.
+          db.onversionchange = () => db.close();
+          try {
+            const get = db.transaction('_ionickv').objectStore('_ionickv').get(key);
+            get.onsuccess = () => resolve(get.result ?? null);
+            get.onerror = () => reject(get.error);
+            get.transaction?.addEventListener('complete', () => db.close());
+          } catch {
+            // The app has not made its store yet: nothing stored.
+            db.close();
+            resolve(null);
+          }
         };
       }),
     key,
