@@ -66,6 +66,7 @@ describe.skipIf(!appUrl())('the sign-in across tabs', () => {
     await first.waitForURL(`${appUrl()}/intro`);
 
     // The second tab follows at once: no profile to save, and the intro.
+    await second.bringToFront();
     await second.waitForURL(`${appUrl()}/intro`);
     expect(await second.getByRole('button', { name: 'Save profile' }).count()).toBe(0);
     expect(await storedRecord(second, 'quorvalle-auth')).toBeNull();
@@ -84,6 +85,8 @@ describe.skipIf(!appUrl())('the sign-in across tabs', () => {
     const other = await session.newPage();
     await logInThroughScreen(other, email, password);
     await onAccount(other);
+    // The attendee looks at the first tab again: a tab in the background may not draw until then.
+    await waiting.bringToFront();
     await expect.poll(() => waiting.locator('page-account').getByRole('heading', { level: 1 }).innerText().catch(() => '')).toContain(auth.user.firstName);
   });
 });
