@@ -12,7 +12,7 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { API } from '../src/app/_constants/constants';
 import { AuthService } from '../src/app/_services/auth.service';
 import { BadgeService } from '../src/app/_services/badge.service';
-import { DEVICE_STORE } from '../src/app/_services/device-store';
+import { DEVICE_STORE } from '../src/app/_services/platform/device-store';
 import { signUpAttendee } from './support/api';
 import { settings } from './support/provided';
 

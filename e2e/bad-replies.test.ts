@@ -7,9 +7,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import * as replies from '../src/app/_services/account-replies';
-import { SERVER_FAILED, SERVER_TIMED_OUT, SERVER_UNREACHABLE, SERVER_UNREADABLE } from '../src/app/_services/error-text';
-import { API_TIMEOUT_MS } from '../src/app/_services/time-out';
+import * as replies from '../src/app/_services/account/account-replies';
+import { SERVER_FAILED, SERVER_TIMED_OUT, SERVER_UNREACHABLE, SERVER_UNREADABLE } from '../src/app/_services/account/error-text';
+import { API_TIMEOUT_MS } from '../src/app/_services/platform/time-out';
 import { signUpAttendee, type AppAuth } from './support/api';
 import { useBrowser, type Session } from './support/browser';
 import { closeBadgeSheet, logInThroughScreen } from './support/log-in';

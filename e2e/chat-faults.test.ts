@@ -1,7 +1,7 @@
 // The chat when sends fail, when the homeserver goes down and comes back, and when the chat sign-in fails.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { RETRY_LONGEST_MS } from '../src/app/_services/chat-retry';
+import { RETRY_LONGEST_MS } from '../src/app/_services/chat/chat-retry';
 import { useBrowser, type Session } from './support/browser';
 import { asAttendee, chatAttendee, signInToChat } from './support/chat';
 import {

@@ -9,7 +9,7 @@ import { BehaviorSubject, firstValueFrom, from } from 'rxjs';
 import { afterEach, describe, expect, inject as provided, test, vi } from 'vitest';
 
 import { AuthService, type AppAuth as AppAuthRecord, type UserProfile } from '../src/app/_services/auth.service';
-import { MATRIX_CLIENT, createMatrixClient } from '../src/app/_services/matrix-client';
+import { MATRIX_CLIENT, createMatrixClient } from '../src/app/_services/chat/matrix-client';
 import { GeneralChatRoomId, MatrixService, SupportUserId } from '../src/app/_services/matrix.service';
 import { SystemService } from '../src/app/_services/system.service';
 import { fakeAuth } from '../src/testing/fake-auth';

@@ -9,7 +9,7 @@ const totals = { passed: 0, failed: 0 };
 const ZONES = ['UTC', 'Asia/Tokyo', 'Europe/Berlin', 'America/New_York'];
 const ZONE_SUITES = [
   'src/app/_services/event*.test.ts',
-  'src/app/_services/display-zone.test.ts',
+  'src/app/_services/agenda/display-zone.test.ts',
   'src/app/_services/system.service.test.ts',
   'src/app/_directives/display-time.pipe.test.ts',
   'src/app/pages/{schedule,session-detail,speaker-detail,speaker-list}/*.test.ts',

@@ -3,13 +3,13 @@ import { Platform } from '@ionic/angular';
 
 import { ROUTES } from './_constants/routes';
 import { AuthService } from './_services/auth.service';
-import { chatFailureText, failureInfo } from './_services/error-text';
-import { escapeBelowToast } from './_services/escape-key';
+import { chatFailureText, failureInfo } from './_services/account/error-text';
+import { escapeBelowToast } from './_services/platform/escape-key';
 import { EventService } from './_services/event.service';
-import { Session } from './_services/session';
-import { SplashPort, SPLASH } from './_services/splash';
+import { Session } from './_services/account/session';
+import { SplashPort, SPLASH } from './_services/platform/splash';
 import { SystemService } from './_services/system.service';
-import { reanchorToasts } from './_services/toast-anchor';
+import { reanchorToasts } from './_services/platform/toast-anchor';
 import { SIDE_MENU_CODE } from './_components/side-menu/side-menu-code';
 import type { MenuEntry } from './_components/side-menu/side-menu.component';
 

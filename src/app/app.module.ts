@@ -4,11 +4,11 @@ import { IonicModule, ModalController } from '@ionic/angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { provideApiHttp } from './_services/api-http';
-import { BADGE_SHEET } from './_services/badge-records';
-import { CHAT_CODE } from './_services/chat-preload';
-import { prefersReducedMotion } from './_services/motion';
-import { provideSession } from './_services/session';
+import { provideApiHttp } from './_services/platform/api-http';
+import { BADGE_SHEET } from './_services/account/badge-records';
+import { CHAT_CODE } from './_services/chat/chat-preload';
+import { prefersReducedMotion } from './_services/platform/motion';
+import { provideSession } from './_services/account/session';
 
 /** Settles in a later task, once the browser has had its turn. */
 function nextTask(): Promise<void> {

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { API } from '../app/_constants/constants';
 import { EventData } from '../app/_objects/agenda';
 import { EventService } from '../app/_services/event.service';
-import { FIRST_SCREEN } from '../app/_services/first-screen';
+import { FIRST_SCREEN } from '../app/_services/platform/first-screen';
 
 type Loose = Record<string, unknown>;
 

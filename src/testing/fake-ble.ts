@@ -1,6 +1,6 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 
-import type { BlePort } from '../app/_services/ble';
+import type { BlePort } from '../app/_services/platform/ble';
 import type { BadgeDevice } from '../app/_services/badge.service';
 
 /** A service with one characteristic per entry; `true` marks a readable one. */

@@ -1,6 +1,6 @@
 import { Wallet, getBytes } from 'ethers';
 
-import { RequestArguments, WalletEvent, WalletProvider } from '../app/_services/wallet-connect';
+import { RequestArguments, WalletEvent, WalletProvider } from '../app/_services/platform/wallet-connect';
 
 type Listener = (...args: unknown[]) => void;
 

@@ -8,8 +8,8 @@ import type { MatrixClient } from 'matrix-js-sdk';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
 import { AppAuth, AuthService, MatrixAuth, UserProfile } from '../app/_services/auth.service';
-import { MATRIX_CLIENT, MatrixClientPort, createMatrixClient } from '../app/_services/matrix-client';
-import type { SendPolicy } from '../app/_services/chat-send-queue';
+import { MATRIX_CLIENT, MatrixClientPort, createMatrixClient } from '../app/_services/chat/matrix-client';
+import type { SendPolicy } from '../app/_services/chat/chat-send-queue';
 import { MatrixService } from '../app/_services/matrix.service';
 import { SystemService } from '../app/_services/system.service';
 import { fakeAuth } from './fake-auth';

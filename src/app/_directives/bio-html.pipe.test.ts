@@ -1,4 +1,4 @@
-import { withoutHandlers } from '../_services/text-forms';
+import { withoutHandlers } from '../_services/agenda/text-forms';
 import { bioHtml } from './bio-html.pipe';
 
 const HOST = 'https://media.example.org';

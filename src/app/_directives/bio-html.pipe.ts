@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 import { AGENDA_MEDIA, API } from '../_constants/constants';
-import { withoutHandlers } from '../_services/text-forms';
+import { withoutHandlers } from '../_services/agenda/text-forms';
 
 /** Elements that load or run something of their own; they go with their content. */
 const DROPPED = 'script, style, template, noscript, iframe, frame, object, embed, video, audio, source, track, picture, svg, math, form, base, link, meta';

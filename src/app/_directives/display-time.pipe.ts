@@ -1,7 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { wallClock } from '../_services/display-zone';
-import { formatWallClock } from '../_services/wall-clock-text';
+import { wallClock } from '../_services/agenda/display-zone';
+import { formatWallClock } from '../_services/agenda/wall-clock-text';
 
 /**
  * An instant as the display zone's wall clock in an en-US date pattern ("h:mm a", "EEE MMM d, h:mm a",

@@ -1,4 +1,4 @@
-import { htmlText } from '../_services/text-forms';
+import { htmlText } from '../_services/agenda/text-forms';
 
 describe('htmlText', () => {
   test.for([

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { htmlText } from '../_services/text-forms';
+import { htmlText } from '../_services/agenda/text-forms';
 
 /** A biography shown as plain text. */
 @Pipe({ name: 'plainText' })

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { titleWords } from '../_services/text-forms';
+import { titleWords } from '../_services/agenda/text-forms';
 
 @Pipe({ name: 'titleWords' })
 export class TitleWordsPipe implements PipeTransform {

@@ -3,9 +3,9 @@ import { firstValueFrom } from 'rxjs';
 
 import { ALICE, AUTH_KEY, BADGE, BADGE_KEY, BOB, Setup, consoleSpies, idle, setup } from '../../testing/auth-setup';
 import { API } from '../_constants/constants';
-import { SESSION_EXPIRED } from './account-replies';
+import { SESSION_EXPIRED } from './account/account-replies';
 import { AuthService, SignOutReason } from './auth.service';
-import { LOGOUT_NAVIGATION_DELAY_MS } from './session';
+import { LOGOUT_NAVIGATION_DELAY_MS } from './account/session';
 
 beforeEach(() => {
   consoleSpies();

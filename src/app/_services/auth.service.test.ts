@@ -5,11 +5,11 @@ import {
   ALICE, AUTH_KEY, BADGE, BADGE_KEY, BOB, PASSWORD, Setup, consoleSpies, consoleText, idle, profile, setup,
 } from '../../testing/auth-setup';
 import { API } from '../_constants/constants';
-import { DELETE_UNCONFIRMED, PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE } from './account-replies';
+import { DELETE_UNCONFIRMED, PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE } from './account/account-replies';
 import { DELETE_PROFILE_MESSAGE, UserProfile } from './auth.service';
-import { SERVER_FAILED } from './error-text';
-import { LOGOUT_NAVIGATION_DELAY_MS } from './session';
-import { API_TIMEOUT_MS } from './time-out';
+import { SERVER_FAILED } from './account/error-text';
+import { LOGOUT_NAVIGATION_DELAY_MS } from './account/session';
+import { API_TIMEOUT_MS } from './platform/time-out';
 
 let spies: ReturnType<typeof consoleSpies>;
 beforeEach(() => {

@@ -7,19 +7,19 @@ import { API } from '../_constants/constants';
 import {
   DELETE_PROFILE_MESSAGE, DELETE_UNCONFIRMED, PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE,
   isAppAuth, isProfile, isSaveReply, notSignedIn, pathSegment,
-} from './account-replies';
-import type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReason, SignupForm, UserProfile } from './auth-records';
-import type { BadgeConnection, BadgeDevice } from './badge-records';
-import { confirmThen } from './confirm';
-import { DEVICE_STORE } from './device-store';
-import { BadReplyError, loggedFailure, replyFailureText } from './error-text';
-import { RecordStore } from './record-store';
-import { AUTH_STORAGE_KEY, BADGE_STORAGE_KEY, SignInStore } from './sign-in-store';
-import { SIGN_IN_TABS, TabChange } from './sign-in-tabs';
-import { replyWithin } from './time-out';
+} from './account/account-replies';
+import type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReason, SignupForm, UserProfile } from './account/auth-records';
+import type { BadgeConnection, BadgeDevice } from './account/badge-records';
+import { confirmThen } from './platform/confirm';
+import { DEVICE_STORE } from './platform/device-store';
+import { BadReplyError, loggedFailure, replyFailureText } from './account/error-text';
+import { RecordStore } from './platform/record-store';
+import { AUTH_STORAGE_KEY, BADGE_STORAGE_KEY, SignInStore } from './account/sign-in-store';
+import { SIGN_IN_TABS, TabChange } from './account/sign-in-tabs';
+import { replyWithin } from './platform/time-out';
 
-export type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReason, SignupForm, UserProfile } from './auth-records';
-export { DELETE_PROFILE_MESSAGE, isAppAuth } from './account-replies';
+export type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReason, SignupForm, UserProfile } from './account/auth-records';
+export { DELETE_PROFILE_MESSAGE, isAppAuth } from './account/account-replies';
 
 /** How the sign-in step keeps the record: a sign-in stores it, a save rewrites a stored record of the same sign-in. */
 type Keep = 'sign-in' | 'save' | 'none';

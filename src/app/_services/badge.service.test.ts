@@ -10,7 +10,7 @@ import {
   BADGE_KEEPER, BADGE_SHEET, BadgeConnection, BadgeDevice, BadgeKeeper, BadgeService, CONNECT_TIMEOUT_MS, DEFAULT_TIMEOUT,
   DISCONNECT_TIMEOUT_MS, DISCOVERY_TIMEOUT_MS, INIT_TIMEOUT_MS, READ_TIMEOUT_MS,
 } from './badge.service';
-import { BLE } from './ble';
+import { BLE } from './platform/ble';
 
 const ONE = badgeDevice(1);
 const TWO = badgeDevice(2);

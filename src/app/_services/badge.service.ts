@@ -3,10 +3,10 @@ import type { BleDevice, BleService } from '@capacitor-community/bluetooth-le';
 import { LoadingController, ModalController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
-import { BADGE_KEEPER, BADGE_SHEET, BadgeConnection, BadgeDevice } from './badge-records';
-import { BLE } from './ble';
-import { errorMessage } from './error-text';
-import { withTimeout } from './time-out';
+import { BADGE_KEEPER, BADGE_SHEET, BadgeConnection, BadgeDevice } from './account/badge-records';
+import { BLE } from './platform/ble';
+import { errorMessage } from './account/error-text';
+import { withTimeout } from './platform/time-out';
 
 /** The scan's only filter: badges advertise names that begin with it. */
 export const namePrefix = 'vesk';
@@ -25,8 +25,8 @@ export const DISCONNECT_TIMEOUT_MS = 10000;
 /** The id of the pairing sheet, so that it closes itself and no other sheet. */
 export const BADGE_MODAL_ID = 'badge-modal';
 
-export { BADGE_KEEPER, BADGE_SHEET } from './badge-records';
-export type { BadgeConnection, BadgeDevice, BadgeKeeper, BadgeSheetFactory } from './badge-records';
+export { BADGE_KEEPER, BADGE_SHEET } from './account/badge-records';
+export type { BadgeConnection, BadgeDevice, BadgeKeeper, BadgeSheetFactory } from './account/badge-records';
 
 export interface ReadableCharacteristic {
   serviceUuid: string;

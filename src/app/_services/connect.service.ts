@@ -4,12 +4,12 @@ import { LoadingController, ToastController } from '@ionic/angular';
 
 import { CONNECT_OPTIONS, PUB_KEY_MESSAGE, TESTNET_CHAIN_ID, TOLM_API } from '../_constants/constants';
 import { AuthService } from './auth.service';
-import { DEVICE_STORE } from './device-store';
-import { errorMessage, failureText, serverFailureText } from './error-text';
-import { RecordStore } from './record-store';
-import { TimeLimitError, replyWithin, withTimeout } from './time-out';
-import { ChainAccount, NoSuchAccountError, VESK, addressToVeskName, ethPubKeyToVeskPubKey } from './vesk-chain';
-import { WALLET_CONNECT, WalletProvider } from './wallet-connect';
+import { DEVICE_STORE } from './platform/device-store';
+import { errorMessage, failureText, serverFailureText } from './account/error-text';
+import { RecordStore } from './platform/record-store';
+import { TimeLimitError, replyWithin, withTimeout } from './platform/time-out';
+import { ChainAccount, NoSuchAccountError, VESK, addressToVeskName, ethPubKeyToVeskPubKey } from './platform/vesk-chain';
+import { WALLET_CONNECT, WalletProvider } from './platform/wallet-connect';
 
 export const WALLET_TOAST_MS = 2000;
 /** How long a disconnect waits for the relay before it ends the session on this phone alone. */

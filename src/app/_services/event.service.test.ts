@@ -5,8 +5,8 @@ import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session, speaker } from 
 import { API } from '../_constants/constants';
 import { EventData, EventSession } from '../_objects/agenda';
 import { EventService } from './event.service';
-import { FIRST_SCREEN } from './first-screen';
-import { API_TIMEOUT_MS } from './time-out';
+import { FIRST_SCREEN } from './platform/first-screen';
+import { API_TIMEOUT_MS } from './platform/time-out';
 
 /** A date-time's fields as read in the device's zone. */
 function localFields(date: Date): string {

@@ -5,12 +5,12 @@ import { BehaviorSubject, Observable, take } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import { EventData, EventImport } from '../_objects/agenda';
-import { processAgenda } from './agenda-processing';
-import { Instant, toDisplayZone } from './display-zone';
-import { errorMessage } from './error-text';
-import { FIRST_SCREEN } from './first-screen';
-import { NamedEvents } from './named-events';
-import { replyWithin } from './time-out';
+import { processAgenda } from './agenda/agenda-processing';
+import { Instant, toDisplayZone } from './agenda/display-zone';
+import { errorMessage } from './account/error-text';
+import { FIRST_SCREEN } from './platform/first-screen';
+import { NamedEvents } from './agenda/named-events';
+import { replyWithin } from './platform/time-out';
 
 /** An export: a record that holds at least one of its lists. */
 function isAgendaExport(body: unknown): body is EventImport {

@@ -4,7 +4,7 @@ import { FakeHomeserver, RoomPlan, at, echoOf, event, liveSync, reaction, syncOf
 import { CHAT_TOKEN, MatrixSetup, SIGN_IN_TOKEN, record, setupMatrix } from '../../testing/matrix-setup';
 import { Message } from '../_objects/message';
 import { GeneralChatRoomId } from './matrix.service';
-import { TIMELINE_EVENT } from './matrix-names';
+import { TIMELINE_EVENT } from './chat/matrix-names';
 
 const anna = at('anna');
 const bert = at('bert');

@@ -4,7 +4,7 @@ import { RoomPlan, at, liveSync, memberEvent, syncOf } from '../../testing/fake-
 import { MatrixSetup, profile, record, setupMatrix } from '../../testing/matrix-setup';
 import { IPFS_GATEWAY, MATRIX_URL, PLACEHOLDER_IMAGE } from '../_constants/constants';
 import { GeneralChatRoomId } from './matrix.service';
-import { seededColor } from './seeded-color';
+import { seededColor } from './chat/seeded-color';
 
 const anna = at('anna');
 const ROOM = '!people:quorvalle.local';

@@ -4,10 +4,10 @@ import { FakeHomeserver, at, json, syncOf } from '../../testing/fake-homeserver'
 import { CHAT_TOKEN, SIGN_IN_TOKEN, credentials, deferred, record, settled, setupMatrix } from '../../testing/matrix-setup';
 import type { MatrixClient } from 'matrix-js-sdk';
 
-import { createMatrixClient } from './matrix-client';
+import { createMatrixClient } from './chat/matrix-client';
 import { GeneralChatRoomId } from './matrix.service';
-import { MEMBERSHIP_EVENT, SYNC_EVENT, TIMELINE_EVENT } from './matrix-names';
-import { API_TIMEOUT_MS } from './time-out';
+import { MEMBERSHIP_EVENT, SYNC_EVENT, TIMELINE_EVENT } from './chat/matrix-names';
+import { API_TIMEOUT_MS } from './platform/time-out';
 
 const general = { roomId: GeneralChatRoomId, creator: at('admin'), joinRule: 'public' as const, name: 'General' };
 

@@ -3,7 +3,7 @@ import { MatrixEvent, Room } from 'matrix-js-sdk';
 import { RoomPlan, at, event, liveSync, memberEvent, reaction, syncOf, text } from '../../testing/fake-homeserver';
 import { MatrixSetup, record, settled, setupMatrix } from '../../testing/matrix-setup';
 import { GAP_PAGES, GAP_PAGE_SIZE, GeneralChatRoomId } from './matrix.service';
-import { TIMELINE_EVENT } from './matrix-names';
+import { TIMELINE_EVENT } from './chat/matrix-names';
 
 const anna = at('anna');
 const bert = at('bert');

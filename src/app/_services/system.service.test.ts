@@ -6,7 +6,7 @@ import { LoadingController, LoadingOptions, Platform, ToastController, ToastOpti
 import { FakeOverlayController } from '../../testing/ionic-overlays';
 import { SentRequests } from '../../testing/sent-requests';
 import { CHAIN_EXPLORER, DEFAULT_SETTINGS, IPFS_GATEWAY, LEGACY_KESTRUN_API } from '../_constants/constants';
-import { BROWSER, CAMERA, CameraPermissions } from './platform-tokens';
+import { BROWSER, CAMERA, CameraPermissions } from './platform/platform-tokens';
 import { SETTINGS_KEY, SystemService, TOAST_DURATION_MS } from './system.service';
 
 const UPLOAD_URL = LEGACY_KESTRUN_API + 'addFileSimple';

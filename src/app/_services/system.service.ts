@@ -4,10 +4,10 @@ import { LoadingController, Platform, ToastController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { AppSettings, CHAIN_EXPLORER, DEFAULT_SETTINGS, IPFS_GATEWAY, LEGACY_KESTRUN_API } from '../_constants/constants';
-import { BROWSER, CAMERA } from './platform-tokens';
-import { Instant, toDisplayZone } from './display-zone';
-import { errorMessage } from './error-text';
-import { toastAnchor } from './toast-anchor';
+import { BROWSER, CAMERA } from './platform/platform-tokens';
+import { Instant, toDisplayZone } from './agenda/display-zone';
+import { errorMessage } from './account/error-text';
+import { toastAnchor } from './platform/toast-anchor';
 
 export interface ToastRequest {
   header?: string;

@@ -17,7 +17,7 @@ import { Message } from '../../_objects/message';
 import { Reaction } from '../../_objects/reaction';
 import { memberTextColor } from '../../_objects/readable-color';
 import { STAR, roleOf } from '../../_objects/roles';
-import { BEFORE_REDACTION_EVENT, STATUS_EVENT } from '../../_services/matrix-names';
+import { BEFORE_REDACTION_EVENT, STATUS_EVENT } from '../../_services/chat/matrix-names';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
 

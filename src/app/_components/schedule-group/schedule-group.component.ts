@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 
-import { ScheduleGroup } from '../../_services/schedule-view';
+import { ScheduleGroup } from '../../_services/agenda/schedule-view';
 
 /**
  * One group of the schedule, its divider and rows. Its input never changes once drawn, so change

@@ -8,7 +8,7 @@ import { FakeOverlayController } from '../../../testing/ionic-overlays';
 import { quietConsole } from '../../../testing/quiet-console';
 import { AuthService } from '../../_services/auth.service';
 import { BADGE_SHEET, BadgeService, DEFAULT_TIMEOUT } from '../../_services/badge.service';
-import { BLE } from '../../_services/ble';
+import { BLE } from '../../_services/platform/ble';
 import { MatrixService } from '../../_services/matrix.service';
 import { BadgeModal, BadgeModalModule, createBadgeSheet } from './badge.module';
 

@@ -4,7 +4,7 @@ import { Subscription } from 'rxjs';
 
 import { AuthService } from '../../_services/auth.service';
 import { BADGE_MODAL_ID, BadgeDevice, BadgeService } from '../../_services/badge.service';
-import { errorMessage } from '../../_services/error-text';
+import { errorMessage } from '../../_services/account/error-text';
 import { MatrixService } from '../../_services/matrix.service';
 
 export const CONNECTED_TOAST_MS = 2000;

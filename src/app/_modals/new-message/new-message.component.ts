@@ -4,7 +4,7 @@ import { IonSearchbar, ModalController, SearchbarCustomEvent } from '@ionic/angu
 import { AuthService, UserProfile } from '../../_services/auth.service';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
-import { chatFailureText, failureInfo, serverFailureText } from '../../_services/error-text';
+import { chatFailureText, failureInfo, serverFailureText } from '../../_services/account/error-text';
 
 /** Quiet after the last change of the search text before it is searched. */
 export const SEARCH_QUIET_MS = 400;

@@ -4,8 +4,8 @@ import { RoomMember } from 'matrix-js-sdk';
 
 import { MATRIX } from '../../_constants/constants';
 import { UserProfile } from '../../_services/auth.service';
-import { notReady } from '../../_services/chat-errors';
-import { CHAT_NOT_READY, CHAT_REFUSED } from '../../_services/error-text';
+import { notReady } from '../../_services/chat/chat-errors';
+import { CHAT_NOT_READY, CHAT_REFUSED } from '../../_services/account/error-text';
 import { SystemService } from '../../_services/system.service';
 import { DIRECT_ROOM_HOP_MS, USER_DETAIL_SHEET, UserDetailModal, openUserDetail } from './user-detail.modal';
 import { UserDetailModalModule } from './user-detail.module';

@@ -5,7 +5,7 @@ import type { RoomMember } from 'matrix-js-sdk';
 import { AuthService, UserProfile } from '../../_services/auth.service';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
-import { chatFailureText, failureInfo } from '../../_services/error-text';
+import { chatFailureText, failureInfo } from '../../_services/account/error-text';
 import { ROUTES, roomRoute } from '../../_constants/routes';
 import { exactRole } from '../../_objects/roles';
 

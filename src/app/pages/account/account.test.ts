@@ -6,10 +6,10 @@ import { BehaviorSubject } from 'rxjs';
 
 import { FakeAlertController, FakeOverlayController } from '../../../testing/ionic-overlays';
 import { AppAuth, AuthService, UserProfile } from '../../_services/auth.service';
-import { SAVE_UNCONFIRMED } from '../../_services/account-replies';
+import { SAVE_UNCONFIRMED } from '../../_services/account/account-replies';
 import { BadgeService } from '../../_services/badge.service';
 import { ConnectService } from '../../_services/connect.service';
-import { BadReplyError, SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/error-text';
+import { BadReplyError, SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/account/error-text';
 import { MatrixService } from '../../_services/matrix.service';
 import { SystemService } from '../../_services/system.service';
 import { AccountPage, FOCUS_DELAY_MS, REFRESH_DELAY_MS } from './account';

@@ -5,10 +5,10 @@ import { Subscription } from 'rxjs';
 import { AppAuth, AuthService, UserProfile } from '../../_services/auth.service';
 import { BadgeService } from '../../_services/badge.service';
 import { ConnectService } from '../../_services/connect.service';
-import { confirmThen } from '../../_services/confirm';
-import { replyFailureText } from '../../_services/error-text';
+import { confirmThen } from '../../_services/platform/confirm';
+import { replyFailureText } from '../../_services/account/error-text';
 import { DEFAULT_PFP, MatrixService } from '../../_services/matrix.service';
-import { gatewayPicture } from '../../_services/pictures';
+import { gatewayPicture } from '../../_services/account/pictures';
 import { SystemService } from '../../_services/system.service';
 import { PopoverPage } from '../about-popover/about-popover';
 

@@ -5,7 +5,7 @@ import { TimeagoModule } from 'ngx-timeago';
 
 import { Membership, RoomPlan, at, text } from '../../../testing/fake-homeserver';
 import { credentials, profile, record, setupMatrix, signedInChat } from '../../../testing/matrix-setup';
-import { RETRY_FIRST_MS } from '../../_services/chat-retry';
+import { RETRY_FIRST_MS } from '../../_services/chat/chat-retry';
 import { SupportUserId } from '../../_services/matrix.service';
 import { CONNECTING_TEXT, ChatPage, REFRESH_DELAY, UNREACHABLE_TEXT } from './chat';
 import { ChatPageModule } from './chat.module';

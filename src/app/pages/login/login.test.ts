@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
-import { SIGN_IN_UNUSABLE } from '../../_services/account-replies';
+import { SIGN_IN_UNUSABLE } from '../../_services/account/account-replies';
 import { AuthService } from '../../_services/auth.service';
-import { BadReplyError, SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/error-text';
+import { BadReplyError, SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/account/error-text';
 import { SystemService } from '../../_services/system.service';
 import { LoginPage } from './login';
 // Compiled with its module so the template knows the Ionic elements.

@@ -4,8 +4,8 @@ import { LoadingController } from '@ionic/angular';
 
 import { ROUTES } from '../../_constants/routes';
 import { AuthService } from '../../_services/auth.service';
-import { loggedBody, replyFailureText } from '../../_services/error-text';
-import { emptyPasswordInputs } from '../../_services/password-fields';
+import { loggedBody, replyFailureText } from '../../_services/account/error-text';
+import { emptyPasswordInputs } from '../../_services/account/password-fields';
 import { SystemService } from '../../_services/system.service';
 
 /** Pause between the greeting and the move to the account tab. */

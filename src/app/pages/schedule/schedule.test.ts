@@ -6,7 +6,7 @@ import { Config, IonicModule } from '@ionic/angular';
 import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session } from '../../../testing/agenda-fixture';
 import { API } from '../../_constants/constants';
 import { EventService } from '../../_services/event.service';
-import { FIRST_SCREEN } from '../../_services/first-screen';
+import { FIRST_SCREEN } from '../../_services/platform/first-screen';
 import { SchedulePage } from './schedule';
 import { ScheduleModule } from './schedule.module';
 

@@ -14,8 +14,8 @@ import {
 import { Config } from '@ionic/angular';
 
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
-import { LatestPerFrame } from '../../_services/latest-per-frame';
-import { ScheduleChunk, scheduleView, searchKey, searchRule } from '../../_services/schedule-view';
+import { LatestPerFrame } from '../../_services/agenda/latest-per-frame';
+import { ScheduleChunk, scheduleView, searchKey, searchRule } from '../../_services/agenda/schedule-view';
 
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
 const FIRST_ROWS = 60;

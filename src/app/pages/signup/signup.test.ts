@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
 import { AuthService, SignupForm } from '../../_services/auth.service';
-import { SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/error-text';
+import { SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/account/error-text';
 import { SystemService } from '../../_services/system.service';
 import { SignupPage } from './signup';
 // Compiled with its module so the template knows the Ionic elements.

@@ -4,8 +4,8 @@ import { LoadingController } from '@ionic/angular';
 
 import { ROUTES } from '../../_constants/routes';
 import { AuthService, SignupForm } from '../../_services/auth.service';
-import { errorMessage, loggedBody, serverFailureText } from '../../_services/error-text';
-import { emptyPasswordInputs } from '../../_services/password-fields';
+import { errorMessage, loggedBody, serverFailureText } from '../../_services/account/error-text';
+import { emptyPasswordInputs } from '../../_services/account/password-fields';
 import { SystemService } from '../../_services/system.service';
 
 @Component({

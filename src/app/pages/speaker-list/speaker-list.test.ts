@@ -6,8 +6,8 @@ import { IonicModule } from '@ionic/angular';
 import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session, speaker } from '../../../testing/agenda-fixture';
 import { API } from '../../_constants/constants';
 import { EventService } from '../../_services/event.service';
-import { FIRST_SCREEN } from '../../_services/first-screen';
-import { SPEAKER_PLACEHOLDER } from '../../_services/speaker-cards';
+import { FIRST_SCREEN } from '../../_services/platform/first-screen';
+import { SPEAKER_PLACEHOLDER } from '../../_services/agenda/speaker-cards';
 import { SpeakerListPage } from './speaker-list';
 import { SpeakerListModule } from './speaker-list.module';
 

@@ -13,10 +13,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Config, IonContent } from '@ionic/angular';
 
 import { Contributor, EventData } from '../../_objects/agenda';
-import { filterContributors, prepareSearch } from '../../_services/agenda-search';
+import { filterContributors, prepareSearch } from '../../_services/agenda/agenda-search';
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
-import { LatestPerFrame } from '../../_services/latest-per-frame';
-import { SpeakerCard, speakerCard } from '../../_services/speaker-cards';
+import { LatestPerFrame } from '../../_services/agenda/latest-per-frame';
+import { SpeakerCard, speakerCard } from '../../_services/agenda/speaker-cards';
 
 /** How far below the screen the cards must reach before paging waits for a scroll, as a share of its height. */
 const FILLED_BEYOND = 0.15;

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 
 import { AuthService } from '../../_services/auth.service';
-import { gatewayPicture } from '../../_services/pictures';
+import { gatewayPicture } from '../../_services/account/pictures';
 
 @Component({
   selector: 'page-tabs',

@@ -1,7 +1,7 @@
 import type { MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
 
 import { Message } from '../../../_objects/message';
-import { LOCAL_ECHO_EVENT, REDACTION_CANCELLED_EVENT, REDACTION_EVENT, TIMELINE_EVENT } from '../../../_services/matrix-names';
+import { LOCAL_ECHO_EVENT, REDACTION_CANCELLED_EVENT, REDACTION_EVENT, TIMELINE_EVENT } from '../../../_services/chat/matrix-names';
 
 /** What one row of the timeline is given. */
 export interface TimelineRow {

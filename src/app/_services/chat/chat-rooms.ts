@@ -1,6 +1,6 @@
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 
-import type { Message } from '../_objects/message';
+import type { Message } from '../../_objects/message';
 import { notReady } from './chat-errors';
 import { GeneralChatRoomId, SupportUserId, joinsAtOnce } from './chat-ids';
 import type { ChatTimeline } from './chat-timeline';

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 
-import { ChatNotReadyError, notReady } from './chat-errors';
+import { ChatNotReadyError, notReady } from '../chat/chat-errors';
 import {
   BadReplyError,
   CHAT_NOT_READY,

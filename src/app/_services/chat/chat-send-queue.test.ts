@@ -1,7 +1,7 @@
-import { RoomPlan, at, syncOf, text } from '../../testing/fake-homeserver';
-import { MatrixSetup, record, setupMatrix } from '../../testing/matrix-setup';
+import { RoomPlan, at, syncOf, text } from '../../../testing/fake-homeserver';
+import { MatrixSetup, record, setupMatrix } from '../../../testing/matrix-setup';
 import { RATE_LIMIT_LONGEST_MS, RATE_LIMIT_WAIT_MS, rateLimitWait, sendFailure } from './chat-send-queue';
-import { GeneralChatRoomId } from './matrix.service';
+import { GeneralChatRoomId } from '../matrix.service';
 
 const anna = at('anna');
 const bert = at('bert');

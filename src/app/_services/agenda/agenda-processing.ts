@@ -6,7 +6,7 @@ import {
   EventSession,
   TimeGroup,
   UNKNOWN_LOCATION,
-} from '../_objects/agenda';
+} from '../../_objects/agenda';
 import { instantOf, toDisplayZone, wallClock, wallClockKey } from './display-zone';
 
 type ListName = 'contributors' | 'locations' | 'sessions';

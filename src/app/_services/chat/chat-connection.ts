@@ -4,19 +4,19 @@ import { inject } from '@angular/core';
 import type { EventStatus, MatrixClient, MatrixEvent, PendingEventOrdering, Room, RoomMember, SyncState } from 'matrix-js-sdk';
 import { Subject } from 'rxjs';
 
-import { API } from '../_constants/constants';
-import { isHeaderValue } from './account-replies';
-import { AppAuth, AuthService, MatrixAuth } from './auth.service';
+import { API } from '../../_constants/constants';
+import { isHeaderValue } from '../account/account-replies';
+import { AppAuth, AuthService, MatrixAuth } from '../auth.service';
 import { ChatNotReadyError, notReady } from './chat-errors';
 import { joinsAtOnce, userIdOf } from './chat-ids';
-import { failureInfo } from './error-text';
+import { failureInfo } from '../account/error-text';
 import { ChatNotices } from './chat-notices';
 import { Retry } from './chat-retry';
 import { ChatSendQueue } from './chat-send-queue';
 import { MATRIX_CLIENT } from './matrix-client';
 import { LOCAL_ECHO_EVENT, MEMBERSHIP_EVENT, ROOM_EVENT, SYNC_EVENT, TIMELINE_EVENT, TIMELINE_RESET_EVENT } from './matrix-names';
 import { SyncWatch } from './sync-watch';
-import { replyWithin } from './time-out';
+import { replyWithin } from '../platform/time-out';
 
 /** Timeline events asked for per room in the first sync. */
 export const INITIAL_SYNC_LIMIT = 10;

@@ -2,8 +2,8 @@ import { InjectionToken } from '@angular/core';
 import type { ICreateClientOpts, MatrixClient } from 'matrix-js-sdk';
 import type { Logger } from 'matrix-js-sdk/lib/logger.js';
 
-import { MATRIX_URL } from '../_constants/constants';
-import type { MatrixAuth } from './auth.service';
+import { MATRIX_URL } from '../../_constants/constants';
+import type { MatrixAuth } from '../auth.service';
 import type { SendPolicy } from './chat-send-queue';
 
 /** Makes the chat client of one sign-in; the library is fetched the first time. Nothing is started. */

@@ -3,11 +3,11 @@ import { Router } from '@angular/router';
 import { NavController, ToastButton, ToastController } from '@ionic/angular';
 import type { Room } from 'matrix-js-sdk';
 
-import { roomRoute } from '../_constants/routes';
-import type { Message } from '../_objects/message';
+import { roomRoute } from '../../_constants/routes';
+import type { Message } from '../../_objects/message';
 import { sliceId } from './chat-ids';
-import { toastAnchor } from './toast-anchor';
-import { SystemService } from './system.service';
+import { toastAnchor } from '../platform/toast-anchor';
+import { SystemService } from '../system.service';
 
 /** A message newer than this many milliseconds raises a notice. */
 export const NOTICE_WINDOW_MS = 10_000;

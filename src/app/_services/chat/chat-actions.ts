@@ -12,12 +12,12 @@ import type {
   Visibility,
 } from 'matrix-js-sdk';
 
-import { ROUTES, roomRoute } from '../_constants/routes';
-import type { AppAuth } from './auth.service';
+import { ROUTES, roomRoute } from '../../_constants/routes';
+import type { AppAuth } from '../auth.service';
 import { ChatFailure, notReady } from './chat-errors';
 import { SupportUser, sliceId, userIdOf } from './chat-ids';
-import { confirmThen } from './confirm';
-import { failureInfo } from './error-text';
+import { confirmThen } from '../platform/confirm';
+import { failureInfo } from '../account/error-text';
 
 export interface ReactionRequest {
   roomId: string;

@@ -1,5 +1,5 @@
-import { ROUTES } from '../_constants/routes';
-import { Contributor } from '../_objects/agenda';
+import { ROUTES } from '../../_constants/routes';
+import { Contributor } from '../../_objects/agenda';
 import { htmlText, titleWords } from './text-forms';
 
 /** The picture of a speaker without one (the default profile picture). */

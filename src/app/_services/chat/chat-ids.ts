@@ -1,6 +1,6 @@
 import type { MatrixEvent } from 'matrix-js-sdk';
 
-import { GENERAL_CHAT_ROOM, MATRIX } from '../_constants/constants';
+import { GENERAL_CHAT_ROOM, MATRIX } from '../../_constants/constants';
 
 /** The localpart of a chat user id or room id: one leading "@", "!" or "#" dropped, cut at the first ":". */
 export function sliceId(id: string): string {

@@ -1,5 +1,5 @@
-import { ROUTES } from '../_constants/routes';
-import { EventData, EventSession } from '../_objects/agenda';
+import { ROUTES } from '../../_constants/routes';
+import { EventData, EventSession } from '../../_objects/agenda';
 import { wallClock } from './display-zone';
 import { formatWallClock } from './wall-clock-text';
 

@@ -2,8 +2,8 @@ import { HttpBackend, HttpErrorResponse, HttpEvent, HttpRequest, HttpXhrBackend,
 import { EnvironmentProviders, Injectable, InjectionToken, Injector, inject, makeEnvironmentProviders } from '@angular/core';
 import { Observable, catchError, from, switchMap, throwError } from 'rxjs';
 
-import { API } from '../_constants/constants';
-import { AuthService } from './auth.service';
+import { API } from '../../_constants/constants';
+import { AuthService } from '../auth.service';
 
 /** The status of a refused sign-in. */
 const UNAUTHORIZED = 401;

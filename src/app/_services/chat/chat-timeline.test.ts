@@ -1,7 +1,7 @@
 import { MatrixEvent } from 'matrix-js-sdk';
 
-import { memberEvent, text } from '../../testing/fake-homeserver';
-import { at, chatRoom } from '../../testing/chat-room';
+import { memberEvent, text } from '../../../testing/fake-homeserver';
+import { at, chatRoom } from '../../../testing/chat-room';
 import { ChatTimeline } from './chat-timeline';
 import { BEFORE_REDACTION_EVENT } from './matrix-names';
 

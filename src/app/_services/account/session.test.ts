@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { quietConsole } from '../../testing/quiet-console';
-import { AppAuth, AuthService } from './auth.service';
-import { BADGE_KEEPER, BadgeConnection, BadgeService } from './badge.service';
-import { CHAT_CODE, PRELOAD_IDLE_TIMEOUT_MS } from './chat-preload';
-import { ConnectService } from './connect.service';
-import { FIRST_SCREEN } from './first-screen';
-import { MatrixService } from './matrix.service';
+import { quietConsole } from '../../../testing/quiet-console';
+import { AppAuth, AuthService } from '../auth.service';
+import { BADGE_KEEPER, BadgeConnection, BadgeService } from '../badge.service';
+import { CHAT_CODE, PRELOAD_IDLE_TIMEOUT_MS } from '../chat/chat-preload';
+import { ConnectService } from '../connect.service';
+import { FIRST_SCREEN } from '../platform/first-screen';
+import { MatrixService } from '../matrix.service';
 import { LOGOUT_NAVIGATION_DELAY_MS, SERVICE_CODE, ServiceCode, Session, provideSession } from './session';
 
 const ALICE = { token: 'a', user: { uuid: 'alice' } } as AppAuth;

@@ -1,4 +1,4 @@
-import { Contributor } from '../_objects/agenda';
+import { Contributor } from '../../_objects/agenda';
 
 /** A text member as text: anything else counts as empty. */
 function textOf(value: unknown): string {

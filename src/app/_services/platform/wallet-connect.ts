@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { CONNECT_OPTIONS } from '../_constants/constants';
+import { CONNECT_OPTIONS } from '../../_constants/constants';
 import { standIn } from './stand-ins';
 
 export type ConnectOptions = typeof CONNECT_OPTIONS;

@@ -1,7 +1,7 @@
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 
-import { Message, ReactionSource } from '../_objects/message';
-import { Reaction, reactionKey } from '../_objects/reaction';
+import { Message, ReactionSource } from '../../_objects/message';
+import { Reaction, reactionKey } from '../../_objects/reaction';
 
 /** Pages of older events, of this many each, fetched at most to fill a gap the sync left. */
 export const GAP_PAGES = 5;

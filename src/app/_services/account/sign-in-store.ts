@@ -1,7 +1,7 @@
 import type { AppAuth } from './auth-records';
 import type { BadgeConnection } from './badge-records';
 import { errorMessage } from './error-text';
-import { RecordStore } from './record-store';
+import { RecordStore } from '../platform/record-store';
 
 export const AUTH_STORAGE_KEY = 'quorvalle-auth';
 export const BADGE_STORAGE_KEY = 'quorvalle-badge';

@@ -1,4 +1,4 @@
-import { IPFS_GATEWAY } from '../_constants/constants';
+import { IPFS_GATEWAY } from '../../_constants/constants';
 
 /** A picture of the picture gateway: its address followed by a content id, and nothing that leaves it. */
 export function isGatewayPicture(pfp: unknown): pfp is string {

@@ -1,5 +1,5 @@
 // The one place that turns failures into the texts an attendee sees, and into console lines.
-import { ChatFailure, ChatNotReadyError } from './chat-errors';
+import { ChatFailure, ChatNotReadyError } from '../chat/chat-errors';
 
 /** Longest text shown in a toast; longer ones are cut. */
 export const MAX_SHOWN_ERROR = 160;

@@ -2,11 +2,11 @@ import { HttpClient, HttpXhrBackend } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 
-import { API, IPFS_GATEWAY } from '../_constants/constants';
+import { API, IPFS_GATEWAY } from '../../_constants/constants';
 import { provideApiHttp } from './api-http';
 import { API_FETCH, ApiFetch } from './api-transport';
-import { AuthService } from './auth.service';
-import { SERVER_FAILED, SERVER_UNREACHABLE, SERVER_UNREADABLE, serverFailureText } from './error-text';
+import { AuthService } from '../auth.service';
+import { SERVER_FAILED, SERVER_UNREACHABLE, SERVER_UNREADABLE, serverFailureText } from '../account/error-text';
 
 function setup(answer: ApiFetch) {
   const send = vi.fn<ApiFetch>(answer);

@@ -1,6 +1,6 @@
 import seedrandom from 'seedrandom/seedrandom.js';
 
-import { Color } from '../_objects/color.object';
+import { Color } from '../../_objects/color.object';
 
 /** Each channel is drawn below this bound, so no channel is ever ff. */
 const CHANNEL_BOUND = 255;

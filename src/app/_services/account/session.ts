@@ -10,16 +10,16 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { ROUTES } from '../_constants/routes';
+import { ROUTES } from '../../_constants/routes';
 import { SESSION_EXPIRED } from './account-replies';
-import { AppAuth, AuthService, SignOutReason } from './auth.service';
+import { AppAuth, AuthService, SignOutReason } from '../auth.service';
 import { BADGE_KEEPER, BadgeKeeper } from './badge-records';
-import type { BadgeService } from './badge.service';
-import { ChatPreload } from './chat-preload';
-import type { ConnectService } from './connect.service';
-import { FIRST_SCREEN } from './first-screen';
-import type { MatrixService } from './matrix.service';
-import { SystemService } from './system.service';
+import type { BadgeService } from '../badge.service';
+import { ChatPreload } from '../chat/chat-preload';
+import type { ConnectService } from '../connect.service';
+import { FIRST_SCREEN } from '../platform/first-screen';
+import type { MatrixService } from '../matrix.service';
+import { SystemService } from '../system.service';
 
 /** How long after a sign-out the intro shows, in ms. */
 export const LOGOUT_NAVIGATION_DELAY_MS = 500;
@@ -34,9 +34,9 @@ export interface ServiceCode {
 export const SERVICE_CODE = new InjectionToken<ServiceCode>('SERVICE_CODE', {
   providedIn: 'root',
   factory: () => ({
-    chat: () => import('./matrix.service').then((m) => m.MatrixService),
-    wallet: () => import('./connect.service').then((m) => m.ConnectService),
-    badge: () => import('./badge.service').then((m) => m.BadgeService),
+    chat: () => import('../matrix.service').then((m) => m.MatrixService),
+    wallet: () => import('../connect.service').then((m) => m.ConnectService),
+    badge: () => import('../badge.service').then((m) => m.BadgeService),
   }),
 });
 

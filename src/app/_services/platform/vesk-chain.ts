@@ -3,8 +3,8 @@
 import { InjectionToken } from '@angular/core';
 import { sha256 } from '@noble/hashes/sha256';
 
-import { CHAIN_HISTORY, CHAIN_RPC } from '../_constants/constants';
-import { errorMessage } from './error-text';
+import { CHAIN_HISTORY, CHAIN_RPC } from '../../_constants/constants';
+import { errorMessage } from '../account/error-text';
 import { API_TIMEOUT_MS, withTimeout } from './time-out';
 
 const NAME_ALPHABET = 'abcdefghijklmnopqrstuvwxyz12345';

@@ -1,9 +1,9 @@
 import type { MatrixClient, Room, RoomMember } from 'matrix-js-sdk';
 
-import { MATRIX_URL, PLACEHOLDER_IMAGE } from '../_constants/constants';
-import type { UserProfile } from './auth.service';
+import { MATRIX_URL, PLACEHOLDER_IMAGE } from '../../_constants/constants';
+import type { UserProfile } from '../auth.service';
 import { homeLocalpart, sliceId, userIdOf } from './chat-ids';
-import { gatewayPicture, isContentAddress } from './pictures';
+import { gatewayPicture, isContentAddress } from '../account/pictures';
 import { seededColor } from './seeded-color';
 
 export const DEFAULT_PFP = 'assets/img/personbg.png';

@@ -1,6 +1,6 @@
 import type { ClientEvent, MatrixEventEvent, RoomEvent, RoomMemberEvent } from 'matrix-js-sdk';
 
-export { BEFORE_REDACTION_EVENT } from '../_objects/redaction-event';
+export { BEFORE_REDACTION_EVENT } from '../../_objects/redaction-event';
 
 // The chat library's event names as plain texts, so naming them does not load the library.
 export const SYNC_EVENT = 'sync' as ClientEvent.Sync;
