@@ -36,6 +36,7 @@ export class SideMenuComponent implements OnInit {
   /** A tap on "Chat with Support". */
   readonly supportChat = output<void>();
 
+  protected readonly accountRoute = ROUTES.account;
   protected readonly networkSite = NETWORK_SITE;
   protected readonly conferenceSite = CONFERENCE_SITE;
   /** The "Account" rows while nobody is signed in: they show as the menu closes at a sign-out. */

@@ -2,6 +2,7 @@ import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core'
 import { AlertController, LoadingController, PopoverController, RefresherCustomEvent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
+import { ROUTES } from '../../_constants/routes';
 import { AppAuth, AuthService, UserProfile } from '../../_services/auth.service';
 import { BadgeService } from '../../_services/badge.service';
 import { ConnectService } from '../../_services/connect.service';
@@ -72,6 +73,8 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected readonly PROFILE_STALE = PROFILE_STALE;
+  protected readonly signupRoute = ROUTES.signup;
+  protected readonly loginRoute = ROUTES.login;
   protected user: UserProfile | undefined;
   protected userDefault: UserProfile | undefined;
   protected editing = false;

@@ -17,6 +17,8 @@ export class IntroPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   protected readonly system = inject(SystemService);
+  protected readonly signupRoute = ROUTES.signup;
+  protected readonly loginRoute = ROUTES.login;
   protected readonly networkSite = NETWORK_SITE;
   protected readonly conferenceSite = CONFERENCE_SITE;
 

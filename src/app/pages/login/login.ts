@@ -23,6 +23,8 @@ export class LoginPage implements OnInit {
   private readonly loading = inject(LoadingController);
   private readonly router = inject(Router);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  protected readonly introRoute = ROUTES.intro;
+  protected readonly signupRoute = ROUTES.signup;
 
   protected login = { email: '', password: '' };
   protected hidePassword = true;

@@ -20,6 +20,8 @@ export class SignupPage {
   private readonly loading = inject(LoadingController);
   private readonly router = inject(Router);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  protected readonly introRoute = ROUTES.intro;
+  protected readonly loginRoute = ROUTES.login;
 
   protected user: SignupForm = {
     firstName: '',

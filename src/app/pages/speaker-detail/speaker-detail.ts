@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
+import { ROUTES } from '../../_constants/routes';
 import { isBioLink } from '../../_directives/bio-html.pipe';
 import { Contributor, EventData } from '../../_objects/agenda';
 import { EventService, withAgenda } from '../../_services/event.service';
@@ -39,6 +40,8 @@ export class SpeakerDetailPage {
   protected imgLoading = true;
   protected imgFailed = false;
   protected readonly chips = SOCIAL_CHIPS;
+  protected readonly backTarget = ROUTES.speakers;
+  protected readonly sessionRoute = ROUTES.speakerSession;
 
   ionViewWillEnter(): void {
     this.lookUp();

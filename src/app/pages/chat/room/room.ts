@@ -7,6 +7,7 @@ import { Subscription } from 'rxjs';
 import { EmojiPick } from '../../../_components/emoji-picker/emoji-picker.component';
 import { MessageEvent } from '../../../_components/message/message.component';
 import { MATRIX } from '../../../_constants/constants';
+import { ROUTES } from '../../../_constants/routes';
 import { openUserDetail } from '../../../_modals/user-detail/user-detail.modal';
 import { Message } from '../../../_objects/message';
 import { AuthService } from '../../../_services/auth.service';
@@ -45,6 +46,7 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
   @ViewChild('scroller') private timelineRef?: ElementRef<HTMLElement>;
   /** The timeline's rows, rebuilt only when the room or its list changed. */
   protected readonly timeline = new TimelineRows();
+  protected readonly backTarget = ROUTES.chat;
 
   readonly roomID = resolveRoomId(
     inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '',
