@@ -5,7 +5,7 @@ import { signUpAttendee } from './support/api';
 import { useBrowser } from './support/browser';
 import { closeBadgeSheet, logInThroughScreen } from './support/log-in';
 import { appUrl, settings } from './support/provided';
-import { storedRecord } from './support/stored-record';
+import { storeRecord, storedRecord } from './support/stored-record';
 
 const { open } = useBrowser();
 
@@ -19,28 +19,6 @@ function passwordLeft(page: Page, password: string) {
     inputs: Array.from(document.querySelectorAll('input, textarea')).filter((el) => (el as HTMLInputElement).value.includes(password)).length,
     markup: document.documentElement.outerHTML.includes(password),
   }), password);
-}
-
-/** Puts a record into the app's device store, as an earlier run would have left it. */
-function storeRecord(page: Page, key: string, value: unknown) {
-  return page.evaluate(({ key, value }) => new Promise<void>((resolve, reject) => {
-    const request = indexedDB.open('_ionicstorage');
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      // Never hold up the app's own upgrade of its store: a connection left open would block it for good.
-      db.onversionchange = () => db.close();
-      try {
-        const put = db.transaction('_ionickv', 'readwrite').objectStore('_ionickv').put(value, key);
-        put.onerror = () => (db.close(), reject(put.error));
-        put.transaction?.addEventListener('complete', () => (db.close(), resolve()));
-      } catch (err) {
-        // The store is not made yet: a failure the caller tries again, not a promise left hanging.
-        db.close();
-        reject(err);
-      }
-    };
-  }), { key, value });
 }
 
 describe.skipIf(!appUrl())('the sign-in across tabs', () => {
