@@ -2,11 +2,11 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, RouterModule, convertToParamMap } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { TimeagoModule } from 'ngx-timeago';
 
 import { MATRIX } from '../app/_constants/constants';
 import { RoomPage } from '../app/pages/chat/room/room';
 import { RoomPageModule } from '../app/pages/chat/room/room.module';
+import { provideTimeAgo } from '../app/_services/chat/time-ago';
 import { FakeRequest, Membership, RawEvent, RoomPlan, at, liveSync, syncOf } from './fake-homeserver';
 import { MatrixSetup, record, setupMatrix } from './matrix-setup';
 
@@ -32,8 +32,10 @@ export async function roomScreen(
 ) {
   const chat = setupMatrix({
     first: syncOf(ME, rooms),
-    imports: [RoomPageModule, IonicModule.forRoot(), RouterModule.forRoot([]), TimeagoModule.forRoot()],
+    imports: [RoomPageModule, IonicModule.forRoot(), RouterModule.forRoot([])],
     providers: [
+      // The chat list's module provides the relative times' clock to the room below it.
+      ...provideTimeAgo(),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: options.param ?? '!lobby' }) } } },
       ...(options.providers ?? []),
     ],

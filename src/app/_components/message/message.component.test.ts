@@ -1,11 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
-import { TimeagoModule } from 'ngx-timeago';
 
 import { collect } from '../../../testing/chat-screens';
 import { RawEvent, at, event, liveSync, memberEvent, reaction, text } from '../../../testing/fake-homeserver';
 import { profile, signedInChat } from '../../../testing/matrix-setup';
 import { MATRIX_URL } from '../../_constants/constants';
+import { provideTimeAgo } from '../../_services/chat/time-ago';
 import { MEMBER_FALLBACK_COLOR, MIN_TEXT_CONTRAST, NAME_BACKGROUNDS, contrastRatio } from '../../_objects/readable-color';
 import { MessageComponent, MessageEvent } from './message.component';
 import { MessageComponentModule } from './message.module';
@@ -18,7 +18,7 @@ const ROOM_ID = '!r1:quorvalle.local';
 async function setup(timeline: RawEvent[] = [], level = 100) {
   const chat = await signedInChat(
     [{ roomId: ROOM_ID, creator: ME, members: { [ME]: 'join', [ANNA]: 'join' }, names: { [ME]: 'Me', [ANNA]: 'Anna' }, levels: { [ME]: 0, [ANNA]: level }, timeline }],
-    { imports: [MessageComponentModule, IonicModule.forRoot(), TimeagoModule.forRoot()] },
+    { imports: [MessageComponentModule, IonicModule.forRoot()], providers: [provideTimeAgo()] },
   );
   /** The service's entry of the event. */
   const message = (raw: RawEvent) => chat.service.roomMessages.get(ROOM_ID)!.find((m) => m.event.getId() === raw.event_id)!;

@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { TimeagoModule } from 'ngx-timeago';
+import { TimeagoDirective } from 'ngx-timeago';
 
 import { LongPressDirective } from '../../_directives/long-press.directive';
 import { MatrixUserComponentModule } from '../matrix-user/matrix-user.module';
@@ -9,7 +9,7 @@ import { MessageComponent } from './message.component';
 import { KeyboardModule } from '../../_directives/keyboard.module';
 
 @NgModule({
-  imports: [KeyboardModule, CommonModule, IonicModule, TimeagoModule, MatrixUserComponentModule],
+  imports: [KeyboardModule, CommonModule, IonicModule, TimeagoDirective, MatrixUserComponentModule],
   declarations: [MessageComponent, LongPressDirective],
   exports: [MessageComponent],
 })

@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonicModule, ModalController } from '@ionic/angular';
-import { TimeagoModule } from 'ngx-timeago';
 
 import { json } from '../../../testing/fake-homeserver';
 import { deferred, setupMatrix, signedInChat } from '../../../testing/matrix-setup';
@@ -40,7 +39,7 @@ async function setup({ signedIn = true } = {}) {
   const system = { showToast: vi.fn(async () => undefined), vibrate: vi.fn() };
   const options = {
     uuid: ME.uuid,
-    imports: [NewMessageModule, IonicModule.forRoot(), TimeagoModule.forRoot()],
+    imports: [NewMessageModule, IonicModule.forRoot()],
     providers: [
       { provide: SystemService, useValue: system },
       { provide: ModalController, useValue: modals },

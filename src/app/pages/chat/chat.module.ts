@@ -2,20 +2,20 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { TimeagoModule } from 'ngx-timeago';
+import { TimeagoDirective } from 'ngx-timeago';
 
 import { MatrixUserComponentModule } from '../../_components/matrix-user/matrix-user.module';
 import { RoomIconComponentModule } from '../../_components/room-icon/room-icon.module';
 import { appTextareaAutosizeDirectiveModule } from '../../_directives/text-area-resize.module';
 import { NewMessageModule } from '../../_modals/new-message/new-message.module';
+import { provideTimeAgo } from '../../_services/chat/time-ago';
 import { ChatPage } from './chat';
 
 @NgModule({
   imports: [
     CommonModule,
     IonicModule,
-    // The relative-time formatter serves the chat screens only.
-    TimeagoModule.forRoot(),
+    TimeagoDirective,
     appTextareaAutosizeDirectiveModule,
     NewMessageModule,
     RoomIconComponentModule,
@@ -26,5 +26,7 @@ import { ChatPage } from './chat';
     ]),
   ],
   declarations: [ChatPage],
+  // The relative-time formatter serves the chat screens only.
+  providers: [provideTimeAgo()],
 })
 export class ChatPageModule {}

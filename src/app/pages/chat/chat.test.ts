@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { IonicModule, ModalController, NavController, RefresherCustomEvent } from '@ionic/angular';
-import { TimeagoModule } from 'ngx-timeago';
 
 import { Membership, RoomPlan, at, text } from '../../../testing/fake-homeserver';
 import { credentials, profile, record, setupMatrix, signedInChat } from '../../../testing/matrix-setup';
@@ -29,7 +28,7 @@ function pageModule() {
     nav,
     modals,
     dismiss: (data?: unknown) => dismissed({ data }),
-    imports: [ChatPageModule, IonicModule.forRoot(), RouterModule.forRoot([]), TimeagoModule.forRoot()],
+    imports: [ChatPageModule, IonicModule.forRoot(), RouterModule.forRoot([])],
     providers: [
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },
