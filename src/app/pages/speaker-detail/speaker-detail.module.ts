@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { BioHtmlPipe } from '../../_directives/bio-html.pipe';
+import { BioHtmlDirective } from '../../_directives/bio-html.directive';
 import { DisplayTimePipe } from '../../_directives/display-time.pipe';
 import { TitleWordsPipe } from '../../_directives/title-words.pipe';
 import { CodeGuard } from '../../_services/code.guard';
@@ -16,7 +16,7 @@ import { KeyboardModule } from '../../_directives/keyboard.module';
     IonicModule,
     DisplayTimePipe,
     TitleWordsPipe,
-    BioHtmlPipe,
+    BioHtmlDirective,
     RouterModule.forChild([{ path: '', component: SpeakerDetailPage, canActivate: [CodeGuard] }]),
   ],
   declarations: [SpeakerDetailPage],

@@ -2,7 +2,7 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { ROUTES } from '../../_constants/routes';
-import { isBioLink } from '../../_directives/bio-html.pipe';
+import { isBioLink } from '../../_directives/bio-html.directive';
 import { Contributor, EventData } from '../../_objects/agenda';
 import { EventService, withAgenda } from '../../_services/event.service';
 import { SystemService } from '../../_services/system.service';
