@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, ElementRef, OnInit, inject, input, output } from '@angular/core';
+import { Component, DestroyRef, ElementRef, EventEmitter, OnInit, Output, inject, input } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
@@ -31,10 +31,11 @@ export class SideMenuComponent implements OnInit {
   protected readonly auth = inject(AuthService);
 
   readonly pages = input.required<readonly MenuEntry[]>();
+  // Emitters, not output(): its class would sit in the first screen's bundle for these rows alone.
   /** The "Dark Mode" toggle's change event. */
-  readonly darkChange = output<Event>();
+  @Output() readonly darkChange = new EventEmitter<Event>();
   /** A tap on "Chat with Support". */
-  readonly supportChat = output<void>();
+  @Output() readonly supportChat = new EventEmitter<void>();
 
   protected readonly accountRoute = ROUTES.account;
   protected readonly networkSite = NETWORK_SITE;
