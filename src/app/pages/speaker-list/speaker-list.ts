@@ -20,6 +20,13 @@ import { SpeakerCard, speakerCard } from '../../_services/agenda/speaker-cards';
 
 /** How far below the screen the cards must reach before paging waits for a scroll, as a share of its height. */
 const FILLED_BEYOND = 0.15;
+/** The longest slice of idle time that building cards ahead takes: a key waits at most this long. */
+const PREPARE_SLICE_MS = 4;
+
+const whenIdle = (run: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run);
+};
 
 @Component({
   selector: 'page-speaker-list',
@@ -65,13 +72,18 @@ export class SpeakerListPage {
     withAgenda(this.event, this.destroyRef, (data) => {
       this.init(data, '');
       this.changes.markForCheck();
-      // Once the first cards are drawn, in a task of its own, so that the first search is quick.
-      afterNextRender(() => setTimeout(() => prepareSearch(data.contributors)), { injector: this.injector });
+      // Once the first cards are drawn, in tasks of their own, so that a search only looks things up.
+      afterNextRender(() => this.prepare(data.contributors), { injector: this.injector });
     });
   }
 
   /** Starts paging anew: the first page of the speakers that match the input. */
   init(data: EventData, input = ''): void {
+    this.restart(data, input);
+    this.fillScreen();
+  }
+
+  private restart(data: EventData, input: string): void {
     this.run++;
     this.contributors = [];
     this.cards = [];
@@ -79,7 +91,6 @@ export class SpeakerListPage {
     this.queryText = input;
     this.loadMore = true;
     this.loadContributors(data);
-    this.fillScreen();
   }
 
   /** Appends the current page of matches. */
@@ -128,10 +139,27 @@ export class SpeakerListPage {
   }
 
   private matchesOf(data: EventData): Contributor[] {
-    if (this.matched?.data !== data || this.matched.query !== this.queryText) {
-      this.matched = { data, query: this.queryText, list: this.filterContributors(data.contributors, this.queryText) };
-    }
+    const query = this.queryText.trim().toLowerCase();
+    const last = this.matched;
+    if (last?.data === data && last.query === query) return last.list;
+    // A query that contains the last one matches among the last one's matches only.
+    const narrower = last?.data === data && last.query !== '' && query.includes(last.query);
+    const within = narrower ? last.list : data.contributors;
+    this.matched = { data, query, list: this.filterContributors(within, query) };
     return this.matched.list;
+  }
+
+  /** Works out the match keys, then the cards a slice at a time while the browser is idle. */
+  private prepare(contributors: readonly Contributor[]): void {
+    if (this.destroyed) return;
+    setTimeout(() => prepareSearch(contributors));
+    let next = 0;
+    const slice = () => {
+      const until = performance.now() + PREPARE_SLICE_MS;
+      while (next < contributors.length && performance.now() < until) speakerCard(contributors[next++]);
+      if (next < contributors.length && !this.destroyed) whenIdle(slice);
+    };
+    whenIdle(slice);
   }
 
   /** Once drawn, pages in more while the cards end above the foot of the screen and matches remain. */
@@ -143,7 +171,8 @@ export class SpeakerListPage {
 
   private async fillStep(): Promise<void> {
     this.filling = false;
-    if (!this.loadMore || !this.event.data || (await this.screenFilled())) return;
+    const run = this.run;
+    if (!this.loadMore || !this.event.data || (await this.screenFilled()) || run !== this.run) return;
     await this.appendPage();
   }
 
@@ -169,9 +198,11 @@ export class SpeakerListPage {
 
   private search(value: string): void {
     const data = this.event.data;
-    if (data) this.init(data, value);
+    if (data) this.restart(data, value);
     else this.queryText = value;
     this.changes.detectChanges();
+    // Drawn already: no render hook, which would also check the whole app in the frame that paints.
+    if (data && !this.filling) void this.fillStep();
   }
 
   /** A search field was committed or left: it shows the query as searched, trimmed and lower-cased. */
