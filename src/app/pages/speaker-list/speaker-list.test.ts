@@ -156,6 +156,26 @@ describe('SpeakerListPage', () => {
     if (!found.length) expect(root.textContent).toContain('Speakers coming soon!');
   });
 
+  it('finds the same speakers for each text as typed, deleted back and typed anew', async () => {
+    const { names, openSearch, type } = await setup();
+    const field = openSearch();
+    const firsts = () => names().map((n) => n!.split('\u00a0')[0]);
+    // Each text after the one before it: narrower, wider again, and one that holds the last in its middle.
+    const steps: [string, string[]][] = [
+      ['a', ['Ada', 'Plato', 'Grace', 'Alan', 'Edsger']],
+      ['ad', ['Ada', 'Frances']],
+      ['a', ['Ada', 'Plato', 'Grace', 'Alan', 'Edsger']],
+      ['ka', ['Alan']],
+      ['kay', ['Alan']],
+      ['ay', ['Alan']],
+      ['', ['Ada', 'Plato', 'Grace', 'Alan', 'Edsger']],
+    ];
+    for (const [text, found] of steps) {
+      await type(field, text);
+      expect(firsts(), text).toEqual(found);
+    }
+  });
+
   it('keeps the typed text in the field while searching by its trimmed, lower-case key', async () => {
     const { names, openSearch, type, fixture, root } = await setup();
     const field = openSearch();
