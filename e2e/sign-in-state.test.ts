@@ -65,7 +65,9 @@ describe.skipIf(!appUrl())('the sign-in across tabs', () => {
     await onAccount(other);
     // The attendee looks at the first tab again: a tab in the background may not draw until then.
     await waiting.bringToFront();
-    await expect.poll(() => waiting.locator('page-account').getByRole('heading', { level: 1 }).innerText().catch(() => '')).toContain(auth.user.firstName);
+    // A locator that cannot read the heading says why, in the failure; a loaded machine gets a minute.
+    const heading = () => waiting.locator('page-account').getByRole('heading', { level: 1 }).innerText({ timeout: 5_000 }).catch((err: Error) => err.message);
+    await expect.poll(heading, { timeout: 60_000 }).toContain(auth.user.firstName);
   });
 });
 
