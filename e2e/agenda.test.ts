@@ -433,7 +433,7 @@ describe.skipIf(!appUrl())('signed in', () => {
   });
 
   test.for([
-    { speaker: 'Dagny Halvorsen', carries: 'a script element', shows: ['Dagny designs low-power badge firmware.', 'Ask her about e-ink.'] },
+    { speaker: 'Dagny Halvorsen', carries: 'a script element and a form whose field shadows its methods', shows: ['Dagny designs low-power badge firmware.', 'Ask her about e-ink.'] },
     { speaker: 'Émile Laurent', carries: 'an onerror attribute', shows: ['Émile works on wallet recovery. He lives in Lyon.'] },
   ])('the biography of $speaker with $carries runs nothing and still shows formatted', async ({ speaker, shows }) => {
     const { page } = await signedIn('Europe/Berlin', () => {
@@ -451,8 +451,10 @@ describe.skipIf(!appUrl())('signed in', () => {
     await linkIn(page.getByRole('main'), speaker).click();
     const main = await shownScreen(page);
     await main.getByRole('heading', { name: speaker, level: 2 }).waitFor();
+    // In the biography itself: the list's excerpt, still there while the screen enters, holds the same text.
+    const bio = main.locator('.bio');
     for (const paragraph of shows) {
-      await expect.poll(() => main.getByRole('paragraph').filter({ hasText: paragraph }).first().isVisible()).toBe(true);
+      await expect.poll(() => bio.getByRole('paragraph').filter({ hasText: paragraph }).first().isVisible()).toBe(true);
     }
     // Any picture in the biography has loaded or failed, so an error handler would have run.
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
