@@ -62,7 +62,7 @@ function measure(sessions) {
     let took;
     [took, data] = timed(() => agenda.processAgenda(raw, new Date()));
     processing.push(took);
-    rowTexts.push(timed(() => agenda.scheduleView(data))[0]);
+    rowTexts.push(timed(() => agenda.scheduleView(data).forEach((chunk) => chunk.groups))[0]);
   }
   // One keystroke of the schedule in script: the query's style rule; the browser's restyle that applies it is
   // timed by bench-agenda-browser.mjs. The rows the rule keeps are counted as a check that it matches something.

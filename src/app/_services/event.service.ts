@@ -6,7 +6,7 @@ import { BehaviorSubject, Observable, take } from 'rxjs';
 import { API } from '../_constants/constants';
 import { EventData, EventImport } from '../_objects/agenda';
 import { processAgenda } from './agenda/agenda-processing';
-import { Instant, toDisplayZone } from './agenda/display-zone';
+import { Instant, prepareDisplayZone, toDisplayZone } from './agenda/display-zone';
 import { errorMessage } from './account/error-text';
 import { FIRST_SCREEN } from './platform/first-screen';
 import { NamedEvents } from './agenda/named-events';
@@ -81,7 +81,10 @@ export class EventService {
     // The request goes once the first screen is drawn, so that the export does not hold up that screen's own code.
     await this.firstScreen;
     try {
-      body = await replyWithin(this.http.get<unknown>(API + '/events'));
+      const reply = replyWithin(this.http.get<unknown>(API + '/events'));
+      // The zone's data loads while the agenda is on its way, not once it has come.
+      prepareDisplayZone();
+      body = await reply;
       if (!isAgendaExport(body)) throw new Error('The reply is not an agenda export');
     } catch (err) {
       console.log('Error fetching events', err instanceof HttpErrorResponse ? { status: err.status, message: err.message } : errorMessage(err));

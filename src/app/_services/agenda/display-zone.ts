@@ -57,25 +57,34 @@ export function instantOf(value: unknown): number | undefined {
 const QUARTER_HOUR = 15 * 60_000;
 const offsets = new Map<number, number>();
 
+/** The formatter of the display zone's date parts; its first use loads the zone's data, which takes a while. */
+function zoneParts(): Intl.DateTimeFormat {
+  return (parts ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: DISPLAY_ZONE,
+    hourCycle: 'h23',
+    era: 'short',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }));
+}
+
+/** Loads the display zone's data ahead of the first conversion, e.g. while the agenda is on its way. */
+export function prepareDisplayZone(): void {
+  offsetAt(Date.now());
+}
+
 /** The display zone's offset from UTC, in milliseconds, at an instant; read from the zone's date parts. */
 function offsetAt(ms: number): number {
   const quarter = Math.floor(ms / QUARTER_HOUR);
   let offset = offsets.get(quarter);
   if (offset === undefined) {
-    parts ??= new Intl.DateTimeFormat('en-US', {
-      timeZone: DISPLAY_ZONE,
-      hourCycle: 'h23',
-      era: 'short',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
     const start = quarter * QUARTER_HOUR;
     const f: Record<string, string> = {};
-    for (const part of parts.formatToParts(start)) f[part.type] = part.value;
+    for (const part of zoneParts().formatToParts(start)) f[part.type] = part.value;
     const year = f['era'] === 'BC' || f['era'] === 'B' ? 1 - Number(f['year']) : Number(f['year']);
     const wall = new Date(0);
     wall.setUTCFullYear(year, Number(f['month']) - 1, Number(f['day']));

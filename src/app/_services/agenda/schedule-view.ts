@@ -1,5 +1,5 @@
 import { ROUTES } from '../../_constants/routes';
-import { EventData, EventSession } from '../../_objects/agenda';
+import { EventData, EventSession, TimeGroup } from '../../_objects/agenda';
 import { wallClock } from './display-zone';
 import { formatWallClock } from './wall-clock-text';
 
@@ -70,35 +70,52 @@ function rowOf(session: EventSession): ScheduleRow {
   };
 }
 
-/** Groups into runs of at least `CHUNK_ROWS` rows (the last may hold fewer), in order. */
-function chunksOf(groups: readonly ScheduleGroup[]): ScheduleChunk[] {
+/** The group of a time group, its divider text and rows worked out. */
+function groupOf(group: TimeGroup): ScheduleGroup {
+  const rows = group.sessions.map(rowOf);
+  const keys = rows.map((row) => row.key).join('\n');
+  return { label: shown(group.sessions[0].startDate, 'EEE MMM d, h:mm a'), rows, keys };
+}
+
+/** A run of time groups whose texts are worked out when it is first drawn: the first screen waits for its own rows only. */
+class Chunk implements ScheduleChunk {
+  readonly size: string;
+  private built?: readonly ScheduleGroup[];
+
+  constructor(
+    private readonly sources: readonly TimeGroup[],
+    readonly rows: number,
+  ) {
+    this.size = `auto ${sources.length * DIVIDER_PX + rows * ROW_PX}px`;
+  }
+
+  get groups(): readonly ScheduleGroup[] {
+    return (this.built ??= this.sources.map(groupOf));
+  }
+}
+
+/** Time groups into runs of at least `CHUNK_ROWS` rows (the last may hold fewer), in order. */
+function chunksOf(groups: readonly TimeGroup[]): ScheduleChunk[] {
   const chunks: ScheduleChunk[] = [];
-  let run: ScheduleGroup[] = [];
+  let run: TimeGroup[] = [];
   let rows = 0;
-  const close = () => {
-    chunks.push({ groups: run, rows, size: `auto ${run.length * DIVIDER_PX + rows * ROW_PX}px` });
-    [run, rows] = [[], 0];
-  };
   for (const group of groups) {
     run.push(group);
-    rows += group.rows.length;
-    if (rows >= CHUNK_ROWS) close();
+    rows += group.sessions.length;
+    if (rows >= CHUNK_ROWS) {
+      chunks.push(new Chunk(run, rows));
+      [run, rows] = [[], 0];
+    }
   }
-  if (run.length) close();
+  if (run.length) chunks.push(new Chunk(run, rows));
   return chunks;
 }
 
-/** The schedule's groups and rows with every text worked out, in chunks, once per agenda. */
+/** The schedule's groups and rows in chunks, once per agenda; a chunk's texts are worked out on first use. */
 export function scheduleView(data: EventData): readonly ScheduleChunk[] {
   let view = views.get(data);
   if (!view) {
-    view = chunksOf(
-      data.schedule[0].groups.map((group) => {
-        const rows = group.sessions.map(rowOf);
-        const keys = rows.map((row) => row.key).join('\n');
-        return { label: shown(group.sessions[0].startDate, 'EEE MMM d, h:mm a'), rows, keys };
-      }),
-    );
+    view = chunksOf(data.schedule[0].groups);
     views.set(data, view);
   }
   return view;

@@ -18,7 +18,7 @@ import { LatestPerFrame } from '../../_services/agenda/latest-per-frame';
 import { ScheduleChunk, scheduleView, searchKey, searchRule } from '../../_services/agenda/schedule-view';
 
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
-const FIRST_ROWS = 60;
+const FIRST_ROWS = 24;
 const ROWS_PER_STEP = 200;
 let screens = 0;
 
@@ -48,6 +48,8 @@ export class SchedulePage implements OnInit {
   protected ios = false;
   /** The chunks of groups drawn so far, in order; unset until the agenda is published. */
   protected chunks?: readonly ScheduleChunk[];
+  /** How many chunks the first step draws: those the browser lays out at once. */
+  protected firstChunks = 0;
   private all: readonly ScheduleChunk[] = [];
   /** The typed text: at once, or once a frame for the latest while a pass waits to be drawn. */
   private readonly typed = new LatestPerFrame((text: string) => {
@@ -66,6 +68,7 @@ export class SchedulePage implements OnInit {
       this.all = scheduleView(data);
       this.chunks = [];
       this.drawMore(FIRST_ROWS);
+      this.firstChunks = this.chunks.length;
     });
   }
 
