@@ -159,7 +159,7 @@ describe('SchedulePage', () => {
     expect(texts('.divider')).toHaveLength(dividers);
   });
 
-  it('brings every group back once the query is emptied, and cancel only closes the field', async () => {
+  it('brings every group back once the query is emptied, cancel only closes the field, and the field reopens with the query', async () => {
     const { root, texts, type, openSearch, render } = await setup();
     const field = await openSearch();
     await type(field, 'zzz');
@@ -173,6 +173,8 @@ describe('SchedulePage', () => {
     expect(root.querySelector('ion-toolbar ion-searchbar')).toBeNull();
     expect(texts('ion-toolbar ion-title')).toEqual(['Schedule']);
     expect(texts('.row h3')).toEqual(['Two', 'Room Two']);
+    // Reopened, the field shows the query in force.
+    expect((await openSearch() as HTMLIonSearchbarElement).value).toBe('two');
   });
 
   it('restyles the list for the first key at once and then once for the latest when keys come faster than frames', async () => {

@@ -48,8 +48,10 @@ export class SchedulePage implements OnInit {
   protected ios = false;
   /** The chunks of groups drawn so far, in order; unset until the agenda is published. */
   protected chunks?: readonly ScheduleChunk[];
-  /** How many chunks the first step draws: those the browser lays out at once. */
+  /** The chunks of the first step, laid out in the frame that shows them until the next step: no frame of an empty screen. */
   protected firstChunks = 0;
+  /** The text a search field opens with: the query in force when it opened. Typing does not rewrite the field. */
+  protected fieldText = '';
   private all: readonly ScheduleChunk[] = [];
   /** The typed text: at once, or once a frame for the latest while a pass waits to be drawn. */
   private readonly typed = new LatestPerFrame((text: string) => {
@@ -68,7 +70,6 @@ export class SchedulePage implements OnInit {
       this.all = scheduleView(data);
       this.chunks = [];
       this.drawMore(FIRST_ROWS);
-      this.firstChunks = this.chunks.length;
     });
   }
 
@@ -77,6 +78,7 @@ export class SchedulePage implements OnInit {
     if (this.destroyed || !this.chunks) return;
     let end = this.chunks.length;
     for (let added = 0; end < this.all.length && added < rows; end++) added += this.all[end].rows;
+    this.firstChunks = this.chunks.length ? 0 : end;
     this.chunks = this.all.slice(0, end);
     this.changes.markForCheck();
     if (end < this.all.length) {
@@ -93,6 +95,11 @@ export class SchedulePage implements OnInit {
     this.queryText = text;
     this.typed.push(text);
   };
+
+  protected openSearch(): void {
+    this.fieldText = this.queryText;
+    this.showSearchbar = true;
+  }
 
   protected refresh(event: Event): void {
     refreshAgenda(this.agenda, event);
