@@ -20,6 +20,11 @@ import { ScheduleChunk, scheduleView, searchKey, searchRule } from '../../_servi
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
 const FIRST_ROWS = 24;
 const ROWS_PER_STEP = 200;
+/**
+ * Chunks always laid out, off screen too: the list shows in the frame that draws it, and a search that
+ * keeps one row in four fills the screen in one frame, not one more frame per chunk it brings into view.
+ */
+const FIRST_CHUNKS = 6;
 let screens = 0;
 
 @Component({
@@ -48,8 +53,7 @@ export class SchedulePage implements OnInit {
   protected ios = false;
   /** The chunks of groups drawn so far, in order; unset until the agenda is published. */
   protected chunks?: readonly ScheduleChunk[];
-  /** The chunks of the first step, laid out in the frame that shows them until the next step: no frame of an empty screen. */
-  protected firstChunks = 0;
+  protected readonly firstChunks = FIRST_CHUNKS;
   /** The text a search field opens with: the query in force when it opened. Typing does not rewrite the field. */
   protected fieldText = '';
   private all: readonly ScheduleChunk[] = [];
@@ -78,7 +82,6 @@ export class SchedulePage implements OnInit {
     if (this.destroyed || !this.chunks) return;
     let end = this.chunks.length;
     for (let added = 0; end < this.all.length && added < rows; end++) added += this.all[end].rows;
-    this.firstChunks = this.chunks.length ? 0 : end;
     this.chunks = this.all.slice(0, end);
     this.changes.markForCheck();
     if (end < this.all.length) {
