@@ -1,13 +1,27 @@
 import { HttpHeaders } from '@angular/common/http';
+import { WritableSignal, signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
 import type { AppAuth, UserProfile } from '../app/_services/auth.service';
 
+/** A profile map that tells of every change, as the real service tells of each reload of its map. */
+export class ProfileMap extends Map<string, UserProfile> {
+  readonly loaded: WritableSignal<number> = signal(0);
+
+  override set(uuid: string, profile: UserProfile): this {
+    super.set(uuid, profile);
+    // Map's constructor sets its entries before the fields exist.
+    this.loaded?.update((n) => n + 1);
+    return this;
+  }
+}
+
 /** What the chat service reads of the sign-in state, driven by a subject the test owns. */
-export function fakeAuth(auth$: BehaviorSubject<AppAuth | undefined>, profiles = new Map<string, UserProfile>()) {
+export function fakeAuth(auth$: BehaviorSubject<AppAuth | undefined>, profiles = new ProfileMap()) {
   return {
     currentAuth$: auth$.asObservable(),
     profiles,
+    profilesLoaded: profiles.loaded.asReadonly(),
     get appAuth() {
       return auth$.value;
     },

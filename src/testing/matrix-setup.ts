@@ -12,7 +12,7 @@ import { MATRIX_CLIENT, MatrixClientPort, createMatrixClient } from '../app/_ser
 import type { SendPolicy } from '../app/_services/chat/chat-send-queue';
 import { MatrixService } from '../app/_services/matrix.service';
 import { SystemService } from '../app/_services/system.service';
-import { fakeAuth } from './fake-auth';
+import { ProfileMap, fakeAuth } from './fake-auth';
 import { FakeHomeserver, RoomPlan, SyncBody, at, syncOf } from './fake-homeserver';
 import { FakeAlertController, FakeOverlayController } from './ionic-overlays';
 
@@ -37,7 +37,7 @@ export function setupMatrix(
   options: { first?: SyncBody; servers?: FakeHomeserver[]; imports?: unknown[]; providers?: Provider[] } = {},
 ) {
   const auth$ = new BehaviorSubject<AppAuth | undefined>(undefined);
-  const profiles = new Map<string, UserProfile>();
+  const profiles = new ProfileMap();
   const auth = fakeAuth(auth$, profiles);
   const servers = options.servers ?? [new FakeHomeserver(options.first)];
   const clients: MatrixClient[] = [];

@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 
@@ -45,6 +45,9 @@ export class AuthService {
   readonly signedOut$ = this.signOuts.asObservable();
   /** Every attendee's profile by uuid; entries are added or replaced, never removed. */
   readonly profiles = new Map<string, UserProfile>();
+  private readonly profileLoads = signal(0);
+  /** Rises at every reload of `profiles`. */
+  readonly profilesLoaded = this.profileLoads.asReadonly();
   private authHeaders: AuthHeaders | undefined;
   /** Bumped at sign-out and when another attendee signs in, so late replies of the old session drop. */
   private session = 0;
@@ -319,6 +322,7 @@ export class AuthService {
       for (const profile of list as (UserProfile | null)[]) {
         if (typeof profile?.uuid === 'string') this.profiles.set(profile.uuid, profile);
       }
+      this.profileLoads.update((n) => n + 1);
     } catch {
       // A failed reload leaves the map as it was.
     }

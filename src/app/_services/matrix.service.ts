@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import type { ISendEventResponse, MatrixClient, MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { Message } from '../_objects/message';
 import { Reaction } from '../_objects/reaction';
@@ -15,6 +15,7 @@ import { ChatPeople, ChatProfile, NamedMember, letterPFP, roomAvatar } from './c
 import { ChatRooms, findDirectRoom, isSupportRoom } from './chat/chat-rooms';
 import { ChatTimeline } from './chat/chat-timeline';
 import { failureInfo } from './account/error-text';
+import { NamedEvents } from './agenda/named-events';
 import { seededColor } from './chat/seeded-color';
 
 export { GeneralChatRoom, GeneralChatRoomId, SupportUser, SupportUserId, sliceId } from './chat/chat-ids';
@@ -40,16 +41,16 @@ export class MatrixService implements OnDestroy {
   private readonly people = new ChatPeople(this.auth, () => this.connection.client);
   private readonly actions = new ChatActions(this, this.auth, inject(NavController), inject(AlertController));
 
-  private readonly roomsReady = new Subject<void>();
+  private readonly named = new NamedEvents();
   /** Emitted once the first sync of a client has filled the room lists. */
-  readonly roomsReady$ = this.roomsReady.asObservable();
-  private readonly named = new Map<string, Subject<unknown>>([[ROOMS_READY, this.roomsReady as Subject<unknown>]]);
+  readonly roomsReady$ = this.named.on<void>(ROOMS_READY);
 
   constructor() {
     this.connection.firstSync$.subscribe(
-      ({ client, epoch }) => void this.roomState.firstSync(client, epoch, () => this.roomsReady.next()),
+      ({ client, epoch }) => void this.roomState.firstSync(client, epoch, () => this.emit(ROOMS_READY)),
     );
     this.connection.timeline$.subscribe((entry) => this.onTimeline(entry));
+    this.connection.roomChanged$.subscribe(() => this.roomState.roomChanged());
     this.connection.pendingChanged$.subscribe((room) => this.timeline.pendingChanged(room));
     this.connection.timelineReset$.subscribe((room) => this.timeline.gapOpened(room));
     this.connection.invited$.subscribe((roomId) =>
@@ -100,17 +101,11 @@ export class MatrixService implements OnDestroy {
 
   /** A listener stream of the named event; it replays nothing. */
   on(name: string): Observable<unknown> {
-    return this.stream(name).asObservable();
+    return this.named.on(name);
   }
 
   emit(name: string, value?: unknown): void {
-    this.stream(name).next(value);
-  }
-
-  private stream(name: string): Subject<unknown> {
-    let subject = this.named.get(name);
-    if (!subject) this.named.set(name, (subject = new Subject<unknown>()));
-    return subject;
+    this.named.emit(name, value);
   }
 
   // ---- sign-in, client start and sync ----
@@ -120,6 +115,7 @@ export class MatrixService implements OnDestroy {
    * runs) and puts the attendee's own picture into the cache; nobody signed in stops and empties all.
    */
   sessionChanged(auth: AppAuth | undefined): void {
+    this.people.changed();
     if (!auth) {
       this.clearData();
       return;
@@ -161,6 +157,7 @@ export class MatrixService implements OnDestroy {
 
   private onTimeline({ event, room, older }: TimelineEntry): void {
     const { message, roomsChanged } = this.timeline.take(event, room, older);
+    this.roomState.roomChanged();
     if (message) this.notices.check(room, message, this.client?.getUserId());
     if (roomsChanged) this.roomState.populateSoon();
   }

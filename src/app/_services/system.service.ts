@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController, Platform, ToastController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
@@ -54,8 +54,12 @@ export class SystemService {
   private readonly camera = inject(CAMERA);
   private readonly browser = inject(BROWSER);
 
+  /** Rises at every change of the settings made here, so that what reads them follows. */
+  private readonly settingsChanges = signal(0);
+
   /** Read and parsed anew at every access; nothing stored, or anything but an object, gives the default. */
   get settings(): Readonly<AppSettings> {
+    this.settingsChanges();
     const text = localStorage.getItem(SETTINGS_KEY);
     if (!text) return DEFAULT_SETTINGS;
     try {
@@ -78,6 +82,7 @@ export class SystemService {
   /** Stores the one setting and nothing else the record may carry. */
   setSettings(settings: AppSettings): void {
     localStorage.setItem(SETTINGS_KEY, JSON.stringify({ dark: settings.dark }));
+    this.settingsChanges.update((n) => n + 1);
   }
 
   toggleDark(x: boolean): void {

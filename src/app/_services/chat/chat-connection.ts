@@ -1,66 +1,33 @@
 import { HttpClient } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
-import { inject } from '@angular/core';
-import type { EventStatus, MatrixClient, MatrixEvent, PendingEventOrdering, Room, RoomMember, SyncState } from 'matrix-js-sdk';
-import { Subject } from 'rxjs';
+import { inject, signal } from '@angular/core';
+import type { MatrixClient, PendingEventOrdering } from 'matrix-js-sdk';
 
 import { API } from '../../_constants/constants';
-import { isHeaderValue } from '../account/account-replies';
 import { AppAuth, AuthService, MatrixAuth } from '../auth.service';
+import { isMatrixAuth, isOwn } from './chat-credentials';
 import { ChatNotReadyError, notReady } from './chat-errors';
-import { joinsAtOnce, userIdOf } from './chat-ids';
+import { ChatListeners } from './chat-listeners';
 import { failureInfo } from '../account/error-text';
 import { ChatNotices } from './chat-notices';
 import { Retry } from './chat-retry';
 import { ChatSendQueue } from './chat-send-queue';
 import { MATRIX_CLIENT } from './matrix-client';
-import { LOCAL_ECHO_EVENT, MEMBERSHIP_EVENT, ROOM_EVENT, SYNC_EVENT, TIMELINE_EVENT, TIMELINE_RESET_EVENT } from './matrix-names';
-import { SyncWatch } from './sync-watch';
 import { replyWithin } from '../platform/time-out';
+
+export { isMatrixAuth } from './chat-credentials';
+export type { FirstSync, TimelineEntry } from './chat-listeners';
 
 /** Timeline events asked for per room in the first sync. */
 export const INITIAL_SYNC_LIMIT = 10;
-
-/** A Matrix user id: "@", a localpart without ":", ":" and a server name, with a port perhaps. */
-const MATRIX_USER_ID = /^@[\x21-\x39\x3b-\x7e]+:[A-Za-z0-9.-]+(:\d{1,5})?$/;
-/** An access token travels in the Authorization header: printable ASCII without blanks. */
-const ACCESS_TOKEN = /^[\x21-\x7e]+$/;
-
-/** Chat credentials the app can use: a token fit for a header, a device id fit for one, a user id of the Matrix form. */
-export function isMatrixAuth(value: unknown): value is MatrixAuth {
-  const record = value as Partial<Record<keyof MatrixAuth, unknown>> | null | undefined;
-  const { access_token: token, user_id: userId, device_id: deviceId } = record ?? {};
-  return (
-    typeof token === 'string' && ACCESS_TOKEN.test(token) && isHeaderValue(deviceId) &&
-    typeof userId === 'string' && MATRIX_USER_ID.test(userId)
-  );
-}
-
-/** Credentials of the signed-in attendee's own chat account, and no one else's. */
-function isOwn(credentials: MatrixAuth, record: AppAuth): boolean {
-  return !!record.user?.uuid && credentials.user_id === userIdOf(record.user.uuid);
-}
 
 /** Stops the client and logs its session out on the homeserver, which ends its access token. */
 function endSession(client: MatrixClient): void {
   client.logout(true).catch((err: unknown) => console.error('Could not end the chat session:', failureInfo(err)));
 }
 
-/** A timeline event of a known room, live or back-paginated (`older`). */
-export interface TimelineEntry {
-  event: MatrixEvent;
-  room: Room;
-  older: boolean;
-}
-
 /** How far the chat is from running: starting, a start failed and the next try waits, the homeserver is lost, or none of these. */
 export type ConnectionState = 'stopped' | 'connecting' | 'unreachable' | 'running';
-
-/** The first completed initial sync of the client started in `epoch`. */
-export interface FirstSync {
-  client: MatrixClient;
-  epoch: number;
-}
 
 /**
  * The chat client of one sign-in: credentials, a start guarded against overlap and sign-out, its listeners.
@@ -76,35 +43,35 @@ export class ChatConnection {
   private current?: MatrixClient;
   /** Tries the start again after failures while someone is signed in; sign-out ends it. */
   private readonly retry = new Retry(() => this.init(this.auth.appAuth), this.window);
-  private syncWatch?: SyncWatch;
   /** The attendee's messages, sent in order per room and sent again when the homeserver answers again. */
   readonly sendQueue = new ChatSendQueue(() => this.current);
+  private readonly listeners = new ChatListeners(this.sendQueue, this, this.window);
   /** The "Messenger Login Failed" toast shows once per series of tries, not at every try. */
   private loginFailureShown = false;
   private running = false;
   /** Bumped at every start and sign-out; work of an older start gives up. */
   private epochCount = 0;
   private starting?: Promise<MatrixClient>;
-  private readonly cleanups: (() => void)[] = [];
+  /** Rises whenever `state` may have changed. */
+  private readonly stateChanges = signal(0);
 
-  private readonly firstSync = new Subject<FirstSync>();
-  private readonly timelineEvent = new Subject<TimelineEntry>();
-  private readonly invite = new Subject<string>();
-  private readonly newRoom = new Subject<void>();
-  private readonly echo = new Subject<Room>();
-  private readonly reset = new Subject<Room>();
-  readonly firstSync$ = this.firstSync.asObservable();
+  readonly firstSync$ = this.listeners.firstSync$;
   /** Rooms whose unsent events (sending, not sent, dropped, confirmed) changed. */
-  readonly pendingChanged$ = this.echo.asObservable();
+  readonly pendingChanged$ = this.listeners.pendingChanged$;
   /** Rooms whose live timeline the library started anew after a gap in the sync (a long outage, say). */
-  readonly timelineReset$ = this.reset.asObservable();
-  readonly timeline$ = this.timelineEvent.asObservable();
+  readonly timelineReset$ = this.listeners.timelineReset$;
+  readonly timeline$ = this.listeners.timeline$;
   /** Room ids of direct rooms the attendee is invited to by a user of the homeserver. */
-  readonly invited$ = this.invite.asObservable();
+  readonly invited$ = this.listeners.invited$;
   /** The library has stored a new room. */
-  readonly roomAdded$ = this.newRoom.asObservable();
+  readonly roomAdded$ = this.listeners.roomAdded$;
+  /** A room was deleted from, renamed, or changed its state or the attendee's membership. */
+  readonly roomChanged$ = this.listeners.roomChanged$;
 
-  constructor(private readonly notices: ChatNotices) {}
+  constructor(private readonly notices: ChatNotices) {
+    this.retry.state$.subscribe(() => this.stateChanged());
+    this.listeners.lost$.subscribe(() => this.stateChanged());
+  }
 
   get client(): MatrixClient | undefined {
     return this.current;
@@ -116,8 +83,10 @@ export class ChatConnection {
     return this.epochCount;
   }
 
+  /** Read through a signal, so that a screen showing it follows it. */
   get state(): ConnectionState {
-    if (this.running) return this.syncWatch?.isLost ? 'unreachable' : 'running';
+    this.stateChanges();
+    if (this.running) return this.listeners.isLost ? 'unreachable' : 'running';
     switch (this.retry.current) {
       case 'trying':
         return 'connecting';
@@ -142,7 +111,7 @@ export class ChatConnection {
 
   /** The attendee asks to try now: the next start at once, or the homeserver again while it is lost. */
   tryNow(): void {
-    if (this.running) this.syncWatch?.poke();
+    if (this.running) this.listeners.poke();
     else this.retry.tryNow();
   }
 
@@ -188,7 +157,7 @@ export class ChatConnection {
         if (epoch !== this.epochCount) endSession(client);
       }
       if (epoch !== this.epochCount) throw notReady();
-      this.running = true;
+      this.setRunning(true);
       return client;
     } catch (err) {
       if (epoch === this.epochCount) this.dropClient();
@@ -212,32 +181,7 @@ export class ChatConnection {
 
   /** Puts the listeners on the current client; each has its remover. */
   attach(): void {
-    const client = this.current;
-    if (!client) return;
-    client.on(SYNC_EVENT, this.onSync);
-    client.on(TIMELINE_EVENT, this.onTimeline);
-    client.on(MEMBERSHIP_EVENT, this.onMembership);
-    client.on(ROOM_EVENT, this.onNewRoom);
-    client.on(LOCAL_ECHO_EVENT, this.onLocalEcho);
-    client.on(TIMELINE_RESET_EVENT, this.onTimelineReset);
-    const watch = (this.syncWatch = new SyncWatch(client, this.window));
-    const back = watch.back$.subscribe(() => this.sendQueue.connectionBack());
-    this.window?.addEventListener('online', this.onOnline);
-    this.cleanups.push(
-      () => back.unsubscribe(),
-      () => this.window?.removeEventListener('online', this.onOnline),
-      () => this.sendQueue.stop(),
-      () => client.off(SYNC_EVENT, this.onSync),
-      () => client.off(TIMELINE_EVENT, this.onTimeline),
-      () => client.off(MEMBERSHIP_EVENT, this.onMembership),
-      () => client.off(ROOM_EVENT, this.onNewRoom),
-      () => client.off(LOCAL_ECHO_EVENT, this.onLocalEcho),
-      () => client.off(TIMELINE_RESET_EVENT, this.onTimelineReset),
-      () => {
-        watch.stop();
-        if (this.syncWatch === watch) this.syncWatch = undefined;
-      },
-    );
+    if (this.current) this.listeners.attach(this.current);
   }
 
   /**
@@ -248,64 +192,25 @@ export class ChatConnection {
     this.epochCount++;
     this.starting = undefined;
     this.retry.stop();
-    this.cleanups.splice(0).forEach((undo) => undo());
+    this.listeners.detach();
     // A client still in its start call is ended by that start once the call ends.
     if (this.running && this.current) endSession(this.current);
     this.current = undefined;
-    this.running = false;
+    this.setRunning(false);
   }
 
   private dropClient(): void {
-    this.cleanups.splice(0).forEach((undo) => undo());
+    this.listeners.detach();
     this.current?.stopClient();
     this.current = undefined;
   }
 
-  /** Waits for the first completed initial sync; earlier reports (a failed first try) leave it waiting. */
-  private readonly onSync = (state: SyncState): void => {
-    const client = this.current;
-    if ((state as string) !== 'PREPARED' || !client) return;
-    client.off(SYNC_EVENT, this.onSync);
-    this.firstSync.next({ client, epoch: this.epochCount });
-  };
+  private setRunning(running: boolean): void {
+    this.running = running;
+    this.stateChanged();
+  }
 
-  private readonly onTimeline = (
-    event: MatrixEvent,
-    room: Room | undefined,
-    toStartOfTimeline: boolean | undefined,
-    removed: boolean,
-  ): void => {
-    if (room && !removed) this.timelineEvent.next({ event, room, older: !!toStartOfTimeline });
-  };
-
-  private readonly onMembership = (event: MatrixEvent, member: RoomMember): void => {
-    const client = this.current;
-    if (!client || member.userId !== client.getUserId() || member.membership !== 'invite') return;
-    if (joinsAtOnce(event)) this.invite.next(member.roomId);
-  };
-
-  private readonly onNewRoom = (): void => this.newRoom.next();
-
-  private readonly onOnline = (): void => this.sendQueue.connectionBack();
-
-  private readonly onTimelineReset = (room: Room | undefined): void => {
-    if (room) this.reset.next(room);
-  };
-
-  /**
-   * A reaction or deletion that could not be sent is dropped: nothing offers to send it again, and while it
-   * waited unsent the library would hold back every later message of the room. A dropped deletion shows the
-   * message again.
-   */
-  private readonly onLocalEcho = (event: MatrixEvent, room: Room): void => {
-    if (event.getType() !== 'm.room.message' && event.status === ('not_sent' as EventStatus)) {
-      try {
-        this.current?.cancelPendingEvent(event);
-      } catch {
-        // Already dropped.
-      }
-    }
-    this.sendQueue.echoChanged(event, room);
-    this.echo.next(room);
-  };
+  private stateChanged(): void {
+    this.stateChanges.update((n) => n + 1);
+  }
 }

@@ -1,3 +1,4 @@
+import { Signal, signal } from '@angular/core';
 import type { MatrixClient, Room, RoomMember } from 'matrix-js-sdk';
 
 import { MATRIX_URL, PLACEHOLDER_IMAGE } from '../../_constants/constants';
@@ -17,15 +18,20 @@ export interface ChatProfile {
 /** A member, or any record with a user id and a name. */
 export type NamedMember = Pick<RoomMember, 'userId' | 'name'> & Partial<Pick<RoomMember, 'rawDisplayName'>>;
 
-/** What the people's names come from: the attendees' app profiles and the signed-in attendee. */
+/** What the people's names come from: the attendees' app profiles (`profilesLoaded` rises at each reload) and the signed-in attendee. */
 export interface AttendeeSource {
   readonly profiles: ReadonlyMap<string, UserProfile>;
+  readonly profilesLoaded: Signal<number>;
   readonly user?: UserProfile;
 }
 
-/** Names, pictures and colours of chat members, and the picture cache of one sign-in. */
+/**
+ * Names, pictures and colours of chat members, and the picture cache of one sign-in. Every read follows the
+ * profile reloads, the sign-in and the cache, so a screen that shows them is drawn again when they change.
+ */
 export class ChatPeople {
   private readonly profileCache = new Map<string, ChatProfile>();
+  private readonly version = signal(0);
 
   constructor(
     private readonly attendees: AttendeeSource,
@@ -38,11 +44,18 @@ export class ChatPeople {
 
   clear(): void {
     this.profileCache.clear();
+    this.changed();
+  }
+
+  /** The signed-in attendee, or their picture, changed. */
+  changed(): void {
+    this.version.update((n) => n + 1);
   }
 
   /** The room's members of every membership but the attendee. */
   members(room: Room | null | undefined): RoomMember[] | undefined {
     if (!room) return undefined;
+    this.version();
     const uuid = this.attendees.user?.uuid;
     const me = uuid ? userIdOf(uuid) : undefined;
     return room.getMembers().filter((member) => member.userId !== me);
@@ -56,6 +69,7 @@ export class ChatPeople {
   }
 
   getProfile(member: RoomMember): ChatProfile {
+    this.version();
     const key = profileKey(member.userId);
     const cached = this.profileCache.get(key);
     if (cached) return cached;
@@ -83,6 +97,7 @@ export class ChatPeople {
     const entry = this.profileCache.get(localpart);
     if (entry) entry.pfp = pfp;
     else this.profileCache.set(localpart, { pfp, color: seededColor(localpart) });
+    this.changed();
   }
 
   memberDisplayName(member: NamedMember): string {
@@ -94,6 +109,7 @@ export class ChatPeople {
   /** The app profile of a member who is an attendee: a user of the homeserver whose localpart is a known uuid. */
   private attendee(userId: string): UserProfile | undefined {
     const uuid = homeLocalpart(userId);
+    this.attendees.profilesLoaded();
     return uuid ? this.attendees.profiles.get(uuid) : undefined;
   }
 

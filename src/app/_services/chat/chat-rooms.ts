@@ -1,3 +1,4 @@
+import { Signal, signal } from '@angular/core';
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 
 import type { Message } from '../../_objects/message';
@@ -13,13 +14,14 @@ export interface RoomSource {
 
 /**
  * The room list and index of one sign-in, filled from the client at the first sync and after; its sections,
- * direct-room lookup and last-message order.
+ * direct-room lookup and last-message order. Every read goes through `changes`, so a screen or `computed` that
+ * reads the lists follows them.
  */
 export class ChatRooms {
   private roomList: Room[] = [];
   private readonly roomIndex = new Map<string, Room>();
-  /** The lists have been filled, after the first sync, since the last start of a refresh. */
-  loaded = false;
+  private readonly filled = signal(false);
+  private readonly version = signal(0);
   /** The first sync of the running client has completed: until then an empty list means nothing. */
   private synced = false;
 
@@ -28,11 +30,28 @@ export class ChatRooms {
     private readonly source: RoomSource,
   ) {}
 
+  /** Rises when the lists are read again or cleared, and when any room changes what the lists show of it. */
+  get changes(): Signal<number> {
+    return this.version.asReadonly();
+  }
+
+  /** The lists have been filled, after the first sync, since the last start of a refresh. */
+  get loaded(): boolean {
+    return this.filled();
+  }
+
   get list(): readonly Room[] {
+    this.version();
     return this.roomList;
   }
   get index(): ReadonlyMap<string, Room> {
+    this.version();
     return this.roomIndex;
+  }
+
+  /** A room's members, names, membership, messages or deletions changed. */
+  roomChanged(): void {
+    this.version.update((n) => n + 1);
   }
 
   /** Reads the client's rooms into the list and index and joins the direct invitations from the homeserver's own users. */
@@ -41,6 +60,7 @@ export class ChatRooms {
     if (!client) return undefined;
     this.roomList = client.getRooms();
     for (const room of this.roomList) this.roomIndex.set(room.roomId, room);
+    this.roomChanged();
     for (const room of this.roomList) {
       if (room.getMyMembership() === 'invite' && invitedFromHome(room, client)) this.join(room).catch(() => undefined);
     }
@@ -62,9 +82,9 @@ export class ChatRooms {
   async refresh(): Promise<Room[]> {
     if (!this.source.client) return [];
     const epoch = this.source.epoch;
-    this.loaded = false;
+    this.filled.set(false);
     const rooms = (await this.populate()) ?? [];
-    if (epoch === this.source.epoch && this.synced) this.loaded = true;
+    if (epoch === this.source.epoch && this.synced) this.filled.set(true);
     return rooms;
   }
 
@@ -76,7 +96,7 @@ export class ChatRooms {
     const rooms = (await this.populate()) ?? [];
     if (epoch !== this.source.epoch) return;
     this.synced = true;
-    this.loaded = true;
+    this.filled.set(true);
     announce();
     if (rooms.some((room) => room.roomId === GeneralChatRoomId)) return;
     try {
@@ -94,14 +114,15 @@ export class ChatRooms {
   }
 
   clear(): void {
-    this.loaded = false;
+    this.filled.set(false);
     this.synced = false;
     this.roomList = [];
     this.roomIndex.clear();
+    this.roomChanged();
   }
 
   get allDirects(): Room[] {
-    return this.roomList.filter((room) => room.getMyMembership() === 'join' && room.getJoinRule() !== 'public');
+    return this.list.filter((room) => room.getMyMembership() === 'join' && room.getJoinRule() !== 'public');
   }
   get directs(): Room[] {
     return this.allDirects.filter((room) => !isSupportRoom(room));
@@ -110,10 +131,10 @@ export class ChatRooms {
     return this.allDirects.filter((room) => isSupportRoom(room));
   }
   get publicRooms(): Room[] {
-    return this.roomList.filter((room) => room.getJoinRule() === 'public');
+    return this.list.filter((room) => room.getJoinRule() === 'public');
   }
   get invites(): Room[] {
-    return this.roomList.filter((room) => room.getMyMembership() === 'invite');
+    return this.list.filter((room) => room.getMyMembership() === 'invite');
   }
 
   getLastMessage(room: Room): Message | undefined {

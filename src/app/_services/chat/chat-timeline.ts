@@ -1,3 +1,4 @@
+import { Signal, WritableSignal, signal } from '@angular/core';
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 
 import { Message, ReactionSource } from '../../_objects/message';
@@ -26,9 +27,10 @@ export interface TimelineOutcome {
 
 /**
  * Each room's message list, newest first, its unsent messages, newest first, and the reaction index:
- * target event id → key → `Reaction`.
+ * target event id → key → `Reaction`. Each room's `changes` rise when its lists change.
  */
 export class ChatTimeline {
+  private readonly versions = new Map<string, WritableSignal<number>>();
   private readonly messageLists = new Map<string, Message[]>();
   private readonly reactionIndex = new Map<string, Map<string, Reaction>>();
   /** Every reaction event indexed, and the ids of those, so that one handed over twice counts once. */
@@ -52,6 +54,21 @@ export class ChatTimeline {
   get lists(): ReadonlyMap<string, readonly Message[]> {
     return this.messageLists;
   }
+
+  /** Rises whenever the room's message list or its unsent messages change, and when the lists are cleared. */
+  changes(roomId: string): Signal<number> {
+    return this.version(roomId).asReadonly();
+  }
+
+  private version(roomId: string): WritableSignal<number> {
+    let version = this.versions.get(roomId);
+    if (!version) this.versions.set(roomId, (version = signal(0)));
+    return version;
+  }
+
+  private touch(roomId: string): void {
+    this.version(roomId).update((n) => n + 1);
+  }
   get reactions(): ReadonlyMap<string, ReadonlyMap<string, Reaction>> {
     return this.reactionIndex;
   }
@@ -63,7 +80,8 @@ export class ChatTimeline {
   pendingChanged(room: Room): void {
     const events = room.getPendingEvents().filter((event) => event.getType() === 'm.room.message');
     if (events.length) this.pendingLists.set(room.roomId, events.map((event) => this.pendingEntry(event)).reverse());
-    else this.pendingLists.delete(room.roomId);
+    else if (!this.pendingLists.delete(room.roomId)) return;
+    this.touch(room.roomId);
   }
 
   /** Takes one timeline event of a room; back-paginated ones are `older`. */
@@ -94,6 +112,7 @@ export class ChatTimeline {
 
   /** The newest chat message of the room. */
   lastMessage(roomId: string): Message | undefined {
+    this.version(roomId)();
     return this.messageLists.get(roomId)?.find((entry) => entry.event.getType() === 'm.room.message');
   }
 
@@ -106,6 +125,7 @@ export class ChatTimeline {
     this.listedIds.clear();
     this.repeated.clear();
     this.gapEnds.clear();
+    for (const roomId of this.versions.keys()) this.touch(roomId);
   }
 
   private pendingEntry(event: MatrixEvent): Message {
@@ -188,6 +208,7 @@ export class ChatTimeline {
     } else {
       list.unshift(message);
     }
+    this.touch(roomId);
     return true;
   }
 

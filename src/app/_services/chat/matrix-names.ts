@@ -1,4 +1,4 @@
-import type { ClientEvent, MatrixEventEvent, RoomEvent, RoomMemberEvent } from 'matrix-js-sdk';
+import type { ClientEvent, MatrixEventEvent, RoomEvent, RoomMemberEvent, RoomStateEvent } from 'matrix-js-sdk';
 
 export { BEFORE_REDACTION_EVENT } from '../../_objects/redaction-event';
 
@@ -12,3 +12,6 @@ export const LOCAL_ECHO_EVENT = 'Room.localEchoUpdated' as RoomEvent.LocalEchoUp
 export const STATUS_EVENT = 'Event.status' as MatrixEventEvent.Status;
 export const REDACTION_CANCELLED_EVENT = 'Room.redactionCancelled' as RoomEvent.RedactionCancelled;
 export const TIMELINE_RESET_EVENT = 'Room.timelineReset' as RoomEvent.TimelineReset;
+export const MY_MEMBERSHIP_EVENT = 'Room.myMembership' as RoomEvent.MyMembership;
+export const ROOM_NAME_EVENT = 'Room.name' as RoomEvent.Name;
+export const ROOM_STATE_EVENT = 'RoomState.update' as RoomStateEvent.Update;

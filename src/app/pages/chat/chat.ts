@@ -1,10 +1,10 @@
-import { AfterViewInit, Component, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ModalController, NavController, RefresherCustomEvent } from '@ionic/angular';
-import type { Room } from 'matrix-js-sdk';
 
 import { ROUTES } from '../../_constants/routes';
 import { NewMessageComponent } from '../../_modals/new-message/new-message.component';
 import { MatrixService } from '../../_services/matrix.service';
+import { roomListView } from './chat-list';
 
 /** Wait before a pull-to-refresh reloads the rooms. */
 export const REFRESH_DELAY = 500;
@@ -12,12 +12,13 @@ export const REFRESH_DELAY = 500;
 export const CONNECTING_TEXT = 'Connecting to the chat...';
 export const UNREACHABLE_TEXT = 'The chat could not be reached.';
 
-/** The chat tab's list of support, public and private rooms. */
+/** The chat tab's list of support, public and private rooms, drawn again when the chat service announces a change. */
 @Component({
   selector: 'page-chat',
   templateUrl: './chat.html',
   styleUrl: './chat.scss',
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChatPage implements AfterViewInit {
   protected readonly matrix = inject(MatrixService);
@@ -25,18 +26,11 @@ export class ChatPage implements AfterViewInit {
   protected readonly unreachableText = UNREACHABLE_TEXT;
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  /** The sections and their rows, worked out again when the rooms, their messages or the names change. */
+  protected readonly list = computed(() => roomListView(this.matrix));
 
   ngAfterViewInit(): void {
     void this.matrix.refreshRooms();
-  }
-
-  /** True when there is nothing to list but the support rooms. */
-  protected get empty(): boolean {
-    return !this.matrix.directs.length && !this.matrix.invites.length && !this.matrix.publicRooms.length;
-  }
-
-  protected names(room: Room): string {
-    return this.matrix.recipient(room).join(',');
   }
 
   openRoom(roomId: string): void {
