@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, Signal, inject } from '@angular/core';
 import { AlertController, NavController } from '@ionic/angular';
 import type { ISendEventResponse, MatrixClient, MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
 import { Observable } from 'rxjs';
@@ -20,10 +20,8 @@ import { seededColor } from './chat/seeded-color';
 
 export { GeneralChatRoom, GeneralChatRoomId, SupportUser, SupportUserId, sliceId } from './chat/chat-ids';
 export { INITIAL_SYNC_LIMIT, isMatrixAuth } from './chat/chat-connection';
-export { DEFAULT_PFP } from './chat/chat-people';
-export type { ChatProfile, NamedMember } from './chat/chat-people';
-export { DEFAULT_NOTICE_DURATION_MS, LOGIN_FAILED_TOAST_MS, NOTICE_DURATION_MS, NOTICE_WINDOW_MS } from './chat/chat-notices';
-export type { NoticeRequest } from './chat/chat-notices';
+export { DEFAULT_PFP, type ChatProfile, type NamedMember } from './chat/chat-people';
+export { DEFAULT_NOTICE_DURATION_MS, LOGIN_FAILED_TOAST_MS, NOTICE_DURATION_MS, NOTICE_WINDOW_MS, type NoticeRequest } from './chat/chat-notices';
 export type { ReactionRequest } from './chat/chat-actions';
 export { GAP_PAGES, GAP_PAGE_SIZE, OLDER_PAGES, OLDER_PAGE_MAX } from './chat/chat-timeline';
 
@@ -83,6 +81,10 @@ export class MatrixService implements OnDestroy {
   }
   get roomMessages(): ReadonlyMap<string, readonly Message[]> {
     return this.timeline.lists;
+  }
+  /** Rises whenever the room's messages or unsent messages change. */
+  timelineChanges(roomId: string): Signal<number> {
+    return this.timeline.changes(roomId);
   }
   /** Each room's messages of the attendee that the server does not have yet (being sent, or not sent), newest first. */
   get pendingMessages(): ReadonlyMap<string, readonly Message[]> {

@@ -1,8 +1,9 @@
-import { AfterViewInit, Component, DoCheck, ElementRef, NgZone, OnDestroy, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, NgZone, OnDestroy, ViewChild, computed, inject, signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController, ModalController } from '@ionic/angular';
-import type { NotificationCountType, Room, RoomMember } from 'matrix-js-sdk';
-import { Subscription } from 'rxjs';
+import type { Room, RoomMember } from 'matrix-js-sdk';
 
 import { EmojiPick } from '../../../_components/emoji-picker/emoji-picker.component';
 import { MessageEvent } from '../../../_components/message/message.component';
@@ -14,38 +15,35 @@ import { AuthService } from '../../../_services/auth.service';
 import { SystemService } from '../../../_services/system.service';
 import { failureInfo } from '../../../_services/account/error-text';
 import { MatrixService } from '../../../_services/matrix.service';
-import { reachedStart } from '../../../_services/chat/chat-timeline';
-import { ROLE } from '../../../_objects/roles';
-import { MemberGroup, joinedAs, shownGroups, withMembership } from './member-groups';
+import { MemberGroup } from './member-groups';
+import { RoomHistory } from './room-history';
 import { resolveRoomId } from './room-id';
+import { roomView } from './room-view';
 import { TimelineRows } from './timeline-rows';
 
-/** Older events asked for when the room opens (unless it holds this many messages already), and at each scroll toward the oldest. */
-export const INITIAL_LOAD = 60;
-export const SCROLL_LOAD = 20;
-/** How close to the oldest loaded message a scroll must come to ask for more. */
-export const LOAD_MARGIN = 200;
+export { INITIAL_LOAD, LOAD_MARGIN, SCROLL_LOAD } from './room-history';
 
 const ROOM_MENU = 'roomMenu';
 
-/** One chat room: its timeline, the composer or the invitation buttons. */
+/**
+ * One chat room: its timeline, the composer or the invitation buttons. Drawn again when the chat service announces
+ * a change of its rooms, of this room's messages or of names, or when the screen's own state changes.
+ */
 @Component({
   selector: 'app-room',
   templateUrl: './room.html',
   styleUrls: ['./room.scss', './room.sheets.scss'],
   standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
+export class RoomPage implements AfterViewInit, OnDestroy {
   protected readonly matrix = inject(MatrixService);
   private readonly auth = inject(AuthService);
   private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalController);
-  private readonly zone = inject(NgZone);
   private readonly system = inject(SystemService);
 
   @ViewChild('scroller') private timelineRef?: ElementRef<HTMLElement>;
-  /** The timeline's rows, rebuilt only when the room or its list changed. */
-  protected readonly timeline = new TimelineRows();
   protected readonly backTarget = ROUTES.chat;
 
   readonly roomID = resolveRoomId(
@@ -53,140 +51,114 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
     this.matrix.idRooms.keys(),
     MATRIX,
   );
-  protected message?: string;
-  messageContext?: Message;
-  messageContextState?: 'react';
+  /** The room, its members and title, as the chat service holds them now. */
+  private readonly view = computed(() => roomView(this.matrix, this.roomID));
+  private readonly shownRoom = computed(() => this.view().room);
+  /** The timeline's rows, made again only when the room's messages or events change. */
+  protected readonly timeline = new TimelineRows({
+    room: this.shownRoom,
+    messages: () => {
+      this.matrix.timelineChanges(this.roomID)();
+      return { pending: this.matrix.pendingMessages.get(this.roomID), list: this.matrix.roomMessages.get(this.roomID) };
+    },
+    // Names follow the profile map and the own record; name colours follow the theme.
+    context: () => [this.auth.appAuth, this.auth.profilesLoaded(), this.auth.profiles?.size, this.system.settings.dark],
+    noStar: () => this.noStar,
+  });
 
-  private paginating?: Promise<void>;
-  private roomsReady?: Subscription;
+  private readonly composerText = signal<string | undefined>(undefined);
+  private readonly sheet = signal<{ message?: Message; state?: 'react' }>({});
+  /** The side menu is put in place once the screen has entered, when its content area is in the document. */
+  protected readonly entered = signal(false);
+
+  private readonly history = new RoomHistory(this.matrix, inject(NgZone), this);
+
+  protected get message(): string | undefined {
+    return this.composerText();
+  }
+  protected set message(text: string | undefined) {
+    this.composerText.set(text);
+  }
+
+  get messageContext(): Message | undefined {
+    return this.sheet().message;
+  }
+  set messageContext(message: Message | undefined) {
+    this.sheet.update((sheet) => ({ ...sheet, message }));
+  }
+
+  get messageContextState(): 'react' | undefined {
+    return this.sheet().state;
+  }
+  set messageContextState(state: 'react' | undefined) {
+    this.sheet.update((sheet) => ({ ...sheet, state }));
+  }
 
   get room(): Room | undefined {
-    return this.matrix.idRooms.get(this.roomID);
+    return this.shownRoom();
   }
 
   get messages(): readonly Message[] | undefined {
     return this.matrix.roomMessages.get(this.roomID);
   }
 
-  /** Every member of the room, whatever the membership. */
   get members(): RoomMember[] | undefined {
-    return this.room?.getMembers();
+    return this.view().members;
   }
-
-  /** Joined members below moderator level. */
   get users(): RoomMember[] {
-    return (this.members ?? []).filter(joinedAs('member'));
+    return this.view().users;
   }
-
   get admins(): RoomMember[] | undefined {
-    return this.members?.filter(joinedAs('admin'));
+    return this.view().admins;
   }
-
   get mods(): RoomMember[] | undefined {
-    return this.members?.filter(joinedAs('moderator'));
+    return this.view().mods;
   }
-
   get invited(): RoomMember[] | undefined {
-    return this.members?.filter(withMembership('invite'));
+    return this.view().invited;
   }
-
   get left(): RoomMember[] | undefined {
-    return this.members?.filter(withMembership('leave'));
+    return this.view().left;
   }
-
   get banned(): RoomMember[] | undefined {
-    return this.members?.filter(withMembership('ban'));
+    return this.view().banned;
   }
-
-  /** The room menu's groups that have members, from the member list as it is now. */
   protected get memberGroups(): MemberGroup[] {
-    if (!this.room) return [];
-    return shownGroups([
-      [ROLE.admin.heading, this.admins],
-      [ROLE.moderator.heading, this.mods],
-      [ROLE.member.heading, this.users],
-      ['Invited', this.invited],
-      ['Left', this.left],
-      ['Banned', this.banned],
-    ]);
+    return this.view().groups;
   }
-
   get membership(): string | undefined {
-    return this.room?.getMyMembership();
+    return this.view().membership;
+  }
+  protected get title(): string {
+    return this.view().title;
+  }
+  protected get noStar(): boolean {
+    return this.view().noStar;
   }
 
   get canSend(): boolean {
     return !!this.message?.length;
   }
 
-  protected get noStar(): boolean {
-    return !!this.room && this.users.length === 0;
-  }
-
-  protected get title(): string {
-    const room = this.room;
-    if (!room) return '';
-    return room.getJoinRule() === 'public' ? room.name : this.matrix.recipient(room).join(',');
-  }
-
-  /** The side menu is put in place once the screen has entered, when its content area is in the document. */
-  protected entered = false;
-
   ionViewDidEnter(): void {
-    this.entered = true;
-  }
-
-  ngDoCheck(): void {
-    this.refreshRows();
+    this.entered.set(true);
   }
 
   ngAfterViewInit(): void {
-    this.listenToScroll();
-    this.loadOnOpen();
+    this.history.open(this.timelineRef?.nativeElement);
   }
 
   ngOnDestroy(): void {
-    this.roomsReady?.unsubscribe();
-    this.timelineRef?.nativeElement.removeEventListener('scroll', this.onScrollEvent);
-    this.timeline.dispose();
+    this.history.close();
   }
 
   /** Asks the chat library for up to `limit` older events; one request at a time. */
   onLoadMore(limit: number): Promise<void> {
-    const room = this.room;
-    const client = this.matrix.client;
-    if (!room || !client || !this.matrix.clientReady || reachedStart(room)) return Promise.resolve();
-    this.paginating ??= this.matrix.loadOlder(room, limit).then(
-      () => undefined,
-      () => undefined,
-    ).finally(() => (this.paginating = undefined));
-    return this.paginating;
+    return this.history.load(limit);
   }
 
-  /**
-   * Asks for more history when at most LOAD_MARGIN px of it remain above the view. The timeline is a reversed
-   * column, so its scroll offset runs from 0 at the newest message to minus the scrollable height at the oldest.
-   */
   onScroll(event: Event): void {
-    const list = event.target as HTMLElement;
-    if (Math.abs(list.scrollTop) + list.clientHeight + LOAD_MARGIN >= list.scrollHeight) {
-      this.zone.run(() => void this.onLoadMore(SCROLL_LOAD));
-    }
-  }
-
-  /** Scroll events arrive outside Angular: one that asks for nothing redraws nothing. */
-  private readonly onScrollEvent = (event: Event): void => this.onScroll(event);
-
-  private listenToScroll(): void {
-    const list = this.timelineRef?.nativeElement;
-    if (list) this.zone.runOutsideAngular(() => list.addEventListener('scroll', this.onScrollEvent, { passive: true }));
-  }
-
-  private refreshRows(): void {
-    const pending = this.matrix.pendingMessages.get(this.roomID);
-    // Names follow the profile map and the own record; name colours follow the theme.
-    const context = [this.auth.appAuth, this.auth.profiles?.size, this.system.settings.dark];
-    this.timeline.update(this.room, pending, this.messages, context, () => this.noStar);
+    this.history.onScroll(event);
   }
 
   /**
@@ -255,8 +227,7 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
     if (event === 'context') {
       this.messageContext = data;
     } else if (event === 'reaction') {
-      this.messageContext = data;
-      this.messageContextState = 'react';
+      this.sheet.set({ message: data, state: 'react' });
     } else if (event === 'resend') {
       this.matrix.resendMessage(data);
     } else if (event === 'cancel') {
@@ -265,8 +236,7 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
   }
 
   onCloseContext(): void {
-    this.messageContext = undefined;
-    this.messageContextState = undefined;
+    this.sheet.set({});
   }
 
   /** Only the attendee's own message that is neither deleted nor a payment request can be deleted. */
@@ -302,16 +272,5 @@ export class RoomPage implements AfterViewInit, DoCheck, OnDestroy {
     }
     await this.matrix.addReaction({ roomId: this.roomID, messageId, emoji }).catch(() => undefined);
     if (this.messageContext === message) this.onCloseContext();
-  }
-
-  /** A room whose list already holds INITIAL_LOAD messages asks for none, so visits do not pile up history. */
-  private loadOnOpen(): void {
-    const room = this.room;
-    const load = () => {
-      if ((this.messages?.length ?? 0) < INITIAL_LOAD) void this.onLoadMore(INITIAL_LOAD);
-    };
-    if (room) load();
-    else this.roomsReady = this.matrix.on('rooms-ready').subscribe(load);
-    room?.setUnreadNotificationCount('total' as NotificationCountType, 0);
   }
 }

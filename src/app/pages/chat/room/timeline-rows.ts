@@ -1,3 +1,4 @@
+import { Signal, computed, effect, signal, untracked } from '@angular/core';
 import type { MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
 
 import { Message } from '../../../_objects/message';
@@ -14,61 +15,67 @@ export interface TimelineRow {
   readonly version: number;
 }
 
+/** What the rows are made from; each read follows its changes. */
+export interface RowSources {
+  /** The room, once the chat service holds it. */
+  readonly room: Signal<Room | undefined>;
+  /** The room's unsent messages and its list, each newest first. */
+  readonly messages: () => { pending?: readonly Message[]; list?: readonly Message[] };
+  /** What else every row reads (the profile map, the signed-in record, the theme): a change in it refreshes them all. */
+  readonly context: () => readonly unknown[];
+  /** Asked only when the rows are made again. */
+  readonly noStar: () => boolean;
+}
+
+interface RowsView {
+  readonly rows: readonly TimelineRow[];
+  readonly noStar: boolean;
+}
+
 const NO_MESSAGES: readonly Message[] = [];
 
 /**
- * The rows of one room's timeline. They are rebuilt only when the message list or the room changed, so that a
- * redraw after older messages arrive draws the new rows alone: the others keep every input as it was.
+ * The rows of one room's timeline, made again when the room's lists or the room's events change, so that a
+ * redraw after older messages arrive draws the new rows alone: the others keep every input as it was. Made in an
+ * injection context; it follows the room's events for as long as that context lives.
  */
 export class TimelineRows {
-  private room?: Room;
-  private list?: readonly Message[];
-  private length = -1;
-  private pending?: readonly Message[];
+  /** Rises at each event of the room that changes rows in place. */
+  private readonly changes = signal(0);
   private context: readonly unknown[] = [];
   /** Raised for every row at once: a change of names, roles or deletions somewhere in the room. */
   private revision = 0;
   /** Raised for the row of one event: a reaction to it or a change of its send state. */
   private readonly stamps = new WeakMap<MatrixEvent, number>();
-  private dirty = true;
-  private shown: readonly TimelineRow[] = [];
-  private noStarShown = false;
+  private readonly view = computed(() => this.build());
+
+  constructor(private readonly sources: RowSources) {
+    effect((onCleanup) => {
+      const room = sources.room();
+      if (!room) return;
+      this.listen(room);
+      onCleanup(() => this.unlisten(room));
+    });
+  }
 
   get rows(): readonly TimelineRow[] {
-    return this.shown;
+    return this.view().rows;
   }
   get noStar(): boolean {
-    return this.noStarShown;
+    return this.view().noStar;
   }
 
-  /**
-   * Brings the rows up to date with the room: its unsent messages, then its list, each newest first. `context`
-   * is what else every row reads (the profile map, the signed-in record): a change in it refreshes them all.
-   * `noStar` is asked only when the rows are rebuilt.
-   */
-  update(
-    room: Room | undefined,
-    pending: readonly Message[] | undefined,
-    list: readonly Message[] | undefined,
-    context: readonly unknown[],
-    noStar: () => boolean,
-  ): void {
-    this.watch(room);
-    const listed = list ?? NO_MESSAGES;
-    const unsent = pending ?? NO_MESSAGES;
+  private build(): RowsView {
+    this.changes();
+    const room = this.sources.room();
+    const { pending = NO_MESSAGES, list = NO_MESSAGES } = this.sources.messages();
+    const context = this.sources.context();
     if (context.length !== this.context.length || context.some((value, i) => value !== this.context[i])) {
       this.context = context;
       this.revision++;
-      this.dirty = true;
     }
-    if (!this.dirty && listed === this.list && listed.length === this.length && unsent === this.pending) return;
-    this.list = listed;
-    this.length = listed.length;
-    this.pending = unsent;
-    this.dirty = false;
-    this.noStarShown = noStar();
-    const messages = unsent.length ? [...unsent, ...listed] : listed;
-    this.shown = messages.map((message, i) => {
+    const messages = pending.length ? [...pending, ...list] : list;
+    const rows = messages.map((message, i) => {
       const sender = message.event.getSender();
       const older = messages[i + 1];
       return {
@@ -78,25 +85,21 @@ export class TimelineRows {
         version: this.revision + (this.stamps.get(message.event) ?? 0),
       };
     });
+    return { rows, noStar: untracked(this.sources.noStar) };
   }
 
-  /** Stops following the room. */
-  dispose(): void {
-    this.watch(undefined);
+  private listen(room: Room): void {
+    room.on(TIMELINE_EVENT, this.onTimeline);
+    room.on(REDACTION_EVENT, this.onChange);
+    room.on(REDACTION_CANCELLED_EVENT, this.onChange);
+    room.on(LOCAL_ECHO_EVENT, this.onLocalEcho);
   }
 
-  private watch(room: Room | undefined): void {
-    if (room === this.room) return;
-    this.room?.off(TIMELINE_EVENT, this.onTimeline);
-    this.room?.off(REDACTION_EVENT, this.onChange);
-    this.room?.off(REDACTION_CANCELLED_EVENT, this.onChange);
-    this.room?.off(LOCAL_ECHO_EVENT, this.onLocalEcho);
-    this.room = room;
-    room?.on(TIMELINE_EVENT, this.onTimeline);
-    room?.on(REDACTION_EVENT, this.onChange);
-    room?.on(REDACTION_CANCELLED_EVENT, this.onChange);
-    room?.on(LOCAL_ECHO_EVENT, this.onLocalEcho);
-    this.dirty = true;
+  private unlisten(room: Room): void {
+    room.off(TIMELINE_EVENT, this.onTimeline);
+    room.off(REDACTION_EVENT, this.onChange);
+    room.off(REDACTION_CANCELLED_EVENT, this.onChange);
+    room.off(LOCAL_ECHO_EVENT, this.onLocalEcho);
   }
 
   /** A new message is a new row and changes no other; a reaction changes its target's row; anything else may change any row. */
@@ -105,7 +108,8 @@ export class TimelineRows {
     if (type === 'm.room.message') return;
     if (type === 'm.reaction') {
       const target: unknown = event.getWireContent()['m.relates_to']?.event_id;
-      const targetEvent = typeof target === 'string' ? this.room?.findEventById(target) : undefined;
+      const room = untracked(this.sources.room);
+      const targetEvent = typeof target === 'string' ? room?.findEventById(target) : undefined;
       if (targetEvent) this.stamp(targetEvent);
       return;
     }
@@ -116,11 +120,11 @@ export class TimelineRows {
 
   private readonly onChange = (): void => {
     this.revision++;
-    this.dirty = true;
+    this.changes.update((n) => n + 1);
   };
 
   private stamp(event: MatrixEvent): void {
     this.stamps.set(event, (this.stamps.get(event) ?? 0) + 1);
-    this.dirty = true;
+    this.changes.update((n) => n + 1);
   }
 }
