@@ -9,6 +9,7 @@ import { RoomPageModule } from '../app/pages/chat/room/room.module';
 import { provideTimeAgo } from '../app/_services/chat/time-ago';
 import { FakeRequest, Membership, RawEvent, RoomPlan, at, liveSync, syncOf } from './fake-homeserver';
 import { MatrixSetup, record, setupMatrix } from './matrix-setup';
+import { inOnPushHost } from './on-push-host';
 
 export const ROOM_ID = `!lobby:${MATRIX}`;
 export const ME = at('me');
@@ -24,11 +25,12 @@ export const paginations = (chat: MatrixSetup): FakeRequest[] => chat.server.cal
 
 /**
  * The room screen over the real chat service, signed in with the given rooms in the first sync
- * unless `signIn` is false. Back-pagination finds no older events.
+ * unless `signIn` is false, inside a host that is never checked when `onPushHost` is set. Back-pagination finds
+ * no older events.
  */
 export async function roomScreen(
   rooms: RoomPlan[],
-  options: { param?: string; signIn?: boolean; providers?: Provider[] } = {},
+  options: { param?: string; signIn?: boolean; providers?: Provider[]; onPushHost?: boolean } = {},
 ) {
   const chat = setupMatrix({
     first: syncOf(ME, rooms),
@@ -44,9 +46,10 @@ export async function roomScreen(
     request.path.endsWith('/messages') ? { body: { chunk: [], start: request.query['from'], end: `more-${chat.server.requests.length}` } } : undefined,
   );
   if (options.signIn !== false) await chat.signIn(record('me'));
-  const fixture = TestBed.createComponent(RoomPage);
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
+  const created = options.onPushHost ? inOnPushHost(RoomPage) : undefined;
+  const fixture = created?.fixture ?? TestBed.createComponent(RoomPage);
+  const page = created?.instance ?? (fixture.componentInstance as RoomPage);
+  const el: HTMLElement = created?.el ?? fixture.nativeElement;
   const composer = () => el.querySelector('textarea') as HTMLTextAreaElement;
   const type = (value: string) => {
     composer().value = value;

@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { IonicModule, ModalController, NavController, RefresherCustomEvent } from '@ionic/angular';
+import { TimeagoClock } from 'ngx-timeago';
+import { NEVER } from 'rxjs';
 
-import { Membership, RoomPlan, at, text } from '../../../testing/fake-homeserver';
+import { Membership, RawEvent, RoomPlan, at, event, liveSync, text } from '../../../testing/fake-homeserver';
 import { credentials, profile, record, setupMatrix, signedInChat } from '../../../testing/matrix-setup';
+import { inOnPushHost } from '../../../testing/on-push-host';
 import { RETRY_FIRST_MS } from '../../_services/chat/chat-retry';
 import { SupportUserId } from '../../_services/matrix.service';
 import { CONNECTING_TEXT, ChatPage, REFRESH_DELAY, UNREACHABLE_TEXT } from './chat';
@@ -170,6 +173,38 @@ describe('ChatPage', () => {
     expect(previews).toEqual(['No Messages Yet', '<i>new</i>', 'old', 'No Messages Yet']);
     expect(el.querySelectorAll('.preview .time').length).toBe(2);
     expect(el.textContent).not.toContain('Start your first chat today!');
+  });
+
+  it('inside a host that is never marked for a check, follows new messages, deletions, names and sign-out', async () => {
+    const screen = pageModule();
+    const lobby = room('lobby', [ANNA], { joinRule: 'public', name: 'Lobby', timeline: [text(ANNA, 'old', { origin_server_ts: Date.now() - 60_000 })] });
+    const hall = room('hall', [ANNA], { joinRule: 'public', name: 'Hall', timeline: [text(ANNA, 'newer')] });
+    // The relative times stand still, so that their own redraws check nothing.
+    const clock = { provide: TimeagoClock, useValue: { tick: () => NEVER } };
+    const chat = await signedInChat([lobby, hall, room('direct', [ANNA])], { ...screen, providers: [...screen.providers, clock] });
+    const { fixture, el } = inOnPushHost(ChatPage);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(titles(el)).toEqual(['Hall', 'Lobby', 'anna']);
+    });
+    const previews = () => [...el.querySelectorAll('.preview .text')].map((p) => p.textContent);
+    /** Brings the events in a live sync and waits until the chat service lists the last of them. */
+    const arrive = async (roomId: string, ...events: RawEvent[]) => {
+      chat.server.push(liveSync({ [roomId]: events }));
+      await vi.waitFor(() => expect(chat.service.client?.getRoom(roomId)?.findEventById(events.at(-1)!.event_id!)).toBeDefined());
+      fixture.detectChanges();
+    };
+    const fresh = text(ANNA, 'fresh');
+    await arrive(lobby.roomId, fresh);
+    expect([titles(el), previews()]).toEqual([['Lobby', 'Hall', 'anna'], ['fresh', 'newer', 'No Messages Yet']]);
+    await arrive(lobby.roomId, event('m.room.redaction', ANNA, {}, { redacts: fresh.event_id }));
+    expect(previews()[0]).toBe('');
+    chat.profiles.set('anna', profile('anna', 'Anna', 'A'));
+    fixture.detectChanges();
+    expect(titles(el).at(-1)).toBe('Anna A');
+    chat.signOut();
+    fixture.detectChanges();
+    expect(el.textContent).toContain('Loading Messages...');
   });
 
   it('hides the support section while there is no public room, and then offers the first chat', async () => {
