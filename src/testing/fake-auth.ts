@@ -17,11 +17,12 @@ export class ProfileMap extends Map<string, UserProfile> {
 }
 
 /** What the chat service reads of the sign-in state, driven by a subject the test owns. */
-export function fakeAuth(auth$: BehaviorSubject<AppAuth | undefined>, profiles = new ProfileMap()) {
+export function fakeAuth(auth$: BehaviorSubject<AppAuth | undefined>, profiles: Map<string, UserProfile> = new ProfileMap()) {
   return {
     currentAuth$: auth$.asObservable(),
     profiles,
-    profilesLoaded: profiles.loaded.asReadonly(),
+    // A plain map tells of nothing: its test reads the names after filling it.
+    profilesLoaded: (profiles instanceof ProfileMap ? profiles.loaded : signal(0)).asReadonly(),
     get appAuth() {
       return auth$.value;
     },
