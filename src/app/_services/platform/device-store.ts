@@ -17,6 +17,8 @@ export const DEVICE_STORE = new InjectionToken<DeviceStore>('DEVICE_STORE', {
   providedIn: 'root',
   factory: () => {
     let opened: Promise<OpenStore> | undefined;
-    return { create: () => (opened ??= import('@ionic/storage-angular').then(({ Storage }) => new Storage().create())) };
+    // Ionic Storage itself, not its Angular wrapper: a lazily loaded file that reaches Angular's core without its
+    // router and Ionic's Angular package splits the first screen's framework code into more files.
+    return { create: () => (opened ??= import('@ionic/storage').then(({ Storage }) => new Storage().create())) };
   },
 });
