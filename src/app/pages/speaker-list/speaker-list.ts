@@ -149,18 +149,22 @@ export class SpeakerListPage {
     return this.matched.list;
   }
 
-  /** Works out the match keys, then the cards a slice at a time while the browser is idle. */
+  /** While the browser is idle: the match keys, then the cards a slice at a time. */
   private prepare(contributors: readonly Contributor[]): void {
-    if (this.destroyed) return;
-    setTimeout(() => prepareSearch(contributors));
     let next = 0;
     const slice = () => {
+      if (this.destroyed) return;
       const until = performance.now() + PREPARE_SLICE_MS;
       while (next < contributors.length && performance.now() < until) speakerCard(contributors[next++]);
-      if (next < contributors.length && !this.destroyed) whenIdle(slice);
+      if (next < contributors.length) whenIdle(slice);
     };
-    whenIdle(slice);
+    whenIdle(() => {
+      if (this.destroyed) return;
+      prepareSearch(contributors);
+      whenIdle(slice);
+    });
   }
+
 
   /** Once drawn, pages in more while the cards end above the foot of the screen and matches remain. */
   private fillScreen(): void {
