@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // The sign-in service itself, compiled just in time, against the stand-in of the maker's API over real HTTP.
 import '@angular/compiler';
-import { HttpInterceptorFn, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { TestBed, getTestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { Router } from '@angular/router';
@@ -13,6 +12,8 @@ import { API } from '../src/app/_constants/constants';
 import { AuthService } from '../src/app/_services/auth.service';
 import { BadgeService } from '../src/app/_services/badge.service';
 import { DEVICE_STORE } from '../src/app/_services/platform/device-store';
+import { HTTP_BACKEND, HttpBackend, SIGN_IN } from '../src/app/_services/platform/http';
+import { fetchBackend } from '../src/app/_services/platform/http-fetch';
 import { signUpAttendee } from './support/api';
 import { settings } from './support/provided';
 
@@ -20,9 +21,9 @@ import { settings } from './support/provided';
 const { FakeStorage } = await import('../src/testing/fake-storage');
 const { FakeAlertController, FakeOverlayController } = await import('../src/testing/ionic-overlays');
 
-/** The app is compiled with the local settings; send its API calls to this run's stand-in instead. */
-const toStandIn: HttpInterceptorFn = (req, next) =>
-  next(req.url.startsWith(API) ? req.clone({ url: settings().API + req.url.slice(API.length) }) : req);
+/** The app is compiled with the local settings; its API calls go over fetch to this run's stand-in instead. */
+const toStandIn: HttpBackend = (call) =>
+  fetchBackend(call.url.startsWith(API) ? { ...call, url: settings().API + call.url.slice(API.length) } : call);
 
 const password = () => `it-${crypto.randomUUID()}`;
 let counter = 0;
@@ -45,7 +46,8 @@ function setup() {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch(), withInterceptors([toStandIn])),
+      { provide: HTTP_BACKEND, useValue: toStandIn },
+      { provide: SIGN_IN, useExisting: AuthService },
       { provide: DEVICE_STORE, useValue: storage },
       { provide: LoadingController, useValue: new FakeOverlayController() },
       { provide: AlertController, useValue: alerts },

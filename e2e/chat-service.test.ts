@@ -1,15 +1,16 @@
 // The chat service against the local homeserver and the stand-in, in node: the real service and chat
 // library, with the screen framework's toasts, alerts and navigation faked.
 import '@angular/compiler';
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, NavController, ToastController } from '@ionic/angular';
-import { BehaviorSubject, firstValueFrom, from } from 'rxjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, inject as provided, test, vi } from 'vitest';
 
 import { AuthService, type AppAuth as AppAuthRecord, type UserProfile } from '../src/app/_services/auth.service';
 import { MATRIX_CLIENT, createMatrixClient } from '../src/app/_services/chat/matrix-client';
+import { HTTP_BACKEND, Http, SIGN_IN } from '../src/app/_services/platform/http';
+import { fetchBackend } from '../src/app/_services/platform/http-fetch';
 import { GeneralChatRoomId, MatrixService, SupportUserId } from '../src/app/_services/matrix.service';
 import { SystemService } from '../src/app/_services/system.service';
 import { fakeAuth } from '../src/testing/fake-auth';
@@ -65,21 +66,14 @@ function chatService() {
   const profiles = new Map<string, UserProfile>();
   const alerts: { buttons: Button[] }[] = [];
   const navigations: string[] = [];
-  const http = {
-    post: (url: string, body: unknown, options?: { headers: HttpHeaders }) =>
-      from(
-        fetch(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...Object.fromEntries(options!.headers.keys().map((k) => [k, options!.headers.get(k)!])) },
-          body: JSON.stringify(body),
-        }).then((res) => (res.ok ? res.json() : Promise.reject(new Error(`HTTP ${res.status}`)))),
-      ),
-  };
   const injector = Injector.create({
     providers: [
       { provide: AuthService, useValue: fakeAuth(auth$, profiles) },
       { provide: SystemService, useValue: { vibrate: () => undefined } },
-      { provide: HttpClient, useValue: http },
+      // The chat's calls to the API go over fetch, as in the app.
+      Http,
+      { provide: HTTP_BACKEND, useValue: fetchBackend },
+      { provide: SIGN_IN, useExisting: AuthService },
       { provide: Router, useValue: { url: '/app/tabs/account' } },
       { provide: NavController, useValue: { navigateForward: async (url: string) => navigations.push(url), navigateBack: async (url: string) => navigations.push(url) } },
       { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },

@@ -1,11 +1,11 @@
 import { NO_ERRORS_SCHEMA, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Router, RouterModule } from '@angular/router';
 import { IonicModule, NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
+import { provideHttpTesting } from '../testing/http-testing';
+import { SIGN_IN } from './_services/platform/http';
 import { AppComponent } from './app.component';
 import { SIDE_MENU_CODE } from './_components/side-menu/side-menu-code';
 import { SideMenuComponent } from './_components/side-menu/side-menu.component';
@@ -94,8 +94,8 @@ describe('start-up', () => {
       declarations: [AppComponent],
       imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        ...provideHttpTesting(),
+        { provide: SIGN_IN, useExisting: AuthService },
         provideSession(),
         { provide: DEVICE_STORE, useValue: store },
         { provide: FIRST_SCREEN, useValue: firstScreen },

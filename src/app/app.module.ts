@@ -4,10 +4,11 @@ import { IonicModule, ModalController } from '@ionic/angular';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { provideApiHttp } from './_services/platform/api-http';
+import { AuthService } from './_services/auth.service';
 import { BADGE_SHEET } from './_services/account/badge-records';
 import { CHAT_CODE } from './_services/chat/chat-preload';
 import { prefersReducedMotion } from './_services/platform/motion';
+import { SIGN_IN } from './_services/platform/http';
 import { provideSession } from './_services/account/session';
 
 /** Settles in a later task, once the browser has had its turn. */
@@ -20,8 +21,8 @@ function nextTask(): Promise<void> {
   imports: [BrowserModule, AppRoutingModule, IonicModule.forRoot({ animated: !prefersReducedMotion() })],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // API calls by fetch, which refuses redirects; a refused sign-in ends the session.
-    provideApiHttp(),
+    // Signed calls carry the sign-in's headers; a refused sign-in ends the session.
+    { provide: SIGN_IN, useExisting: AuthService },
     // What sign-in and sign-out set off listens from the start; the first screen does not wait for it.
     provideSession(),
     // The root component is created in a task after the one in which Ionic defines its elements, so that

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { API } from '../app/_constants/constants';
 import { EventData } from '../app/_objects/agenda';
 import { EventService } from '../app/_services/event.service';
 import { FIRST_SCREEN } from '../app/_services/platform/first-screen';
+import { HttpTesting, provideHttpTesting } from './http-testing';
 
 type Loose = Record<string, unknown>;
 
@@ -46,13 +45,13 @@ export function agendaExport(lists: { contributors?: Loose[]; sessions?: Loose[]
 
 /** Lets EventService fetch its agenda from a test double of the HTTP client. */
 // The first screen counts as drawn, so the agenda request goes at once.
-export const AGENDA_PROVIDERS = [provideHttpClient(), provideHttpClientTesting(), { provide: FIRST_SCREEN, useValue: Promise.resolve() }];
+export const AGENDA_PROVIDERS = [...provideHttpTesting(), { provide: FIRST_SCREEN, useValue: Promise.resolve() }];
 
 /** Starts the agenda fetch and answers it with the export; gives the published agenda. */
 export async function publishAgenda(body: unknown): Promise<EventData> {
   const done = TestBed.inject(EventService).init();
   // The service asked first, so its request is out once this wait for the first screen ends.
   await TestBed.inject(FIRST_SCREEN);
-  TestBed.inject(HttpTestingController).expectOne(API + '/events').flush(body as Loose);
+  TestBed.inject(HttpTesting).expectOne(API + '/events').flush(body);
   return done;
 }

@@ -9,15 +9,13 @@ import { BadgeConnection, BadgeService } from '../app/_services/badge.service';
 import { ConnectService } from '../app/_services/connect.service';
 import { DEVICE_STORE } from '../app/_services/platform/device-store';
 import { MatrixService } from '../app/_services/matrix.service';
-import { API_TRANSPORT, ApiBackend } from '../app/_services/platform/api-http';
-import { HttpBackend, HttpXhrBackend } from '@angular/common/http';
+import { SIGN_IN } from '../app/_services/platform/http';
 import { Session } from '../app/_services/account/session';
 import { SystemService } from '../app/_services/system.service';
 import { SIGN_IN_TABS, SignInTabs, TabChange } from '../app/_services/account/sign-in-tabs';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { FakeStorage } from './fake-storage';
+import { HttpTesting, provideHttpTesting } from './http-testing';
 import { FakeAlertController, FakeOverlayController } from './ionic-overlays';
-import { SentRequests } from './sent-requests';
 import { SESSION_AT_ONCE } from './session-at-once';
 
 // The sign-in service over fakes of the store, the badge, the overlays, the router and the app's other tabs.
@@ -61,15 +59,7 @@ export const BADGE: BadgeConnection = { device: { deviceId: 'AA:BB', name: 'vesk
  */
 export const idle = () => vi.advanceTimersByTimeAsync(0);
 
-/** The app's backend, whose API and other requests both reach the testing backend. */
-const API_OVER_TESTING = [
-  { provide: API_TRANSPORT, useExisting: HttpTestingController },
-  { provide: HttpXhrBackend, useExisting: HttpTestingController },
-  { provide: HttpBackend, useClass: ApiBackend },
-];
-
-/** `api`: requests pass the app's backend, as in the app. */
-export function setup(stored: Record<string, unknown> = {}, prepare?: (store: FakeStorage) => void, realAlerts = false, api = false) {
+export function setup(stored: Record<string, unknown> = {}, prepare?: (store: FakeStorage) => void, realAlerts = false) {
   const store = new FakeStorage(stored);
   prepare?.(store);
   const connected = new BehaviorSubject<BadgeConnection | undefined>(undefined);
@@ -81,13 +71,12 @@ export function setup(stored: Record<string, unknown> = {}, prepare?: (store: Fa
   const loading = new FakeOverlayController<LoadingOptions>();
   const alerts = new FakeAlertController();
   const router = { navigateByUrl: vi.fn().mockResolvedValue(true) };
-  const requests = new SentRequests();
   const system = { showToast: vi.fn(async () => undefined) };
   const tabs = new FakeTabs();
   TestBed.configureTestingModule({
     providers: [
-      ...requests.providers,
-      ...(api ? API_OVER_TESTING : []),
+      ...provideHttpTesting(),
+      { provide: SIGN_IN, useExisting: AuthService },
       { provide: DEVICE_STORE, useValue: store },
       { provide: SIGN_IN_TABS, useValue: tabs },
       ...SESSION_AT_ONCE,
@@ -104,12 +93,12 @@ export function setup(stored: Record<string, unknown> = {}, prepare?: (store: Fa
   // The app's session acts on what the sign-in announces: the badge step and the intro after sign-out.
   TestBed.inject(Session).start();
   const auth = TestBed.inject(AuthService);
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(HttpTesting);
   const seen: (AppAuth | undefined)[] = [];
   auth.currentAuth$.subscribe((value) => seen.push(value));
 
   /** The open request to `url`, once the service has sent it. */
-  const sent = (url: string) => requests.sent(url);
+  const sent = (url: string) => http.sent(url);
   const answerSearch = (list: object | null = []) => http.expectOne(`${API}/search/undefined`).flush(list);
   const logIn = async (who: AppAuth = ALICE, profiles: object = []) => {
     const done = auth.login(who.user.email, PASSWORD);

@@ -1,4 +1,3 @@
-import { HttpHeaders } from '@angular/common/http';
 import { WritableSignal, signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
@@ -33,7 +32,7 @@ export function fakeAuth(auth$: BehaviorSubject<AppAuth | undefined>, profiles: 
       const value = auth$.value;
       if (!value) return undefined;
       const headers = { Accept: '*/*', 'Access-Control-Allow-Origin': '*', uuid: value.user.uuid, token: value.token };
-      return { headers: new HttpHeaders(headers) };
+      return { headers };
     },
   };
 }

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -11,9 +9,11 @@ import { AppAuth, AuthService, MatrixAuth, UserProfile } from '../app/_services/
 import { MATRIX_CLIENT, MatrixClientPort, createMatrixClient } from '../app/_services/chat/matrix-client';
 import type { SendPolicy } from '../app/_services/chat/chat-send-queue';
 import { MatrixService } from '../app/_services/matrix.service';
+import { SIGN_IN } from '../app/_services/platform/http';
 import { SystemService } from '../app/_services/system.service';
 import { ProfileMap, fakeAuth } from './fake-auth';
 import { FakeHomeserver, RoomPlan, SyncBody, at, syncOf } from './fake-homeserver';
+import { HttpTesting, provideHttpTesting } from './http-testing';
 import { FakeAlertController, FakeOverlayController } from './ionic-overlays';
 
 export const SIGN_IN_TOKEN = 'sign-in-token-4711';
@@ -58,9 +58,9 @@ export function setupMatrix(
   TestBed.configureTestingModule({
     imports: options.imports ?? [],
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideHttpTesting(),
       { provide: AuthService, useValue: auth },
+      { provide: SIGN_IN, useExisting: AuthService },
       { provide: SystemService, useValue: system },
       { provide: MATRIX_CLIENT, useValue: port },
       { provide: ToastController, useValue: toasts },
@@ -73,7 +73,7 @@ export function setupMatrix(
   const service = TestBed.inject(MatrixService);
   // The app's session hands every sign-in value to the chat service.
   auth$.subscribe((value) => service.sessionChanged(value));
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(HttpTesting);
   return {
     service,
     auth$,

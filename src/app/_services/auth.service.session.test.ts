@@ -1,6 +1,6 @@
-import { TestRequest } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
 
+import { TestCall } from '../../testing/http-testing';
 import { ALICE, AUTH_KEY, BADGE, BADGE_KEY, BOB, Setup, consoleSpies, idle, setup } from '../../testing/auth-setup';
 import { API } from '../_constants/constants';
 import { SESSION_EXPIRED } from './account/account-replies';
@@ -29,8 +29,8 @@ function heldTexts(auth: AuthService): string {
   return walk(auth, 0).join('\n');
 }
 
-async function signedIn(stored: Record<string, unknown> = {}, api = false): Promise<Setup> {
-  const t = setup(stored, undefined, false, api);
+async function signedIn(stored: Record<string, unknown> = {}): Promise<Setup> {
+  const t = setup(stored);
   await idle();
   await t.logIn();
   return t;
@@ -109,7 +109,7 @@ describe('the app\'s other tabs', () => {
     t.answerSearch();
     await idle();
     expect(t.seen).toEqual(seen);
-    expect(t.auth.authHeader?.headers.get('token')).toBe(BOB.token);
+    expect(t.auth.authHeader?.headers.token).toBe(BOB.token);
     // The record is the other tab's: it is not written again.
     expect(t.store.log.filter((line) => line === `set ${AUTH_KEY}`)).toHaveLength(seen.length === 2 ? 0 : 1);
   });
@@ -148,7 +148,7 @@ describe('the app\'s other tabs', () => {
 });
 
 describe('a refused sign-in', () => {
-  const refuse = (req: TestRequest) => req.flush({ message: 'Sign-in invalid or expired' }, { status: 401, statusText: 'Unauthorized' });
+  const refuse = (req: TestCall) => req.flush({ message: 'Sign-in invalid or expired' }, { status: 401, statusText: 'Unauthorized' });
 
   test.for([
     { name: 'getProfile', call: (t: Setup) => t.auth.getProfile(), path: 'profile/alice' },
@@ -157,7 +157,7 @@ describe('a refused sign-in', () => {
     { name: 'linkWallet', call: (t: Setup) => t.auth.linkWallet('vesk.a', '0xA', 'PUB'), path: 'link-wallet' },
     { name: 'linkBadge', call: (t: Setup) => t.auth.linkBadge(BADGE.device), path: 'link-badge' },
   ])('on $name ends the session as a sign-out would, says so, and hands the failure on', async ({ call, path }) => {
-    const t = await signedIn({ [BADGE_KEY]: BADGE }, true);
+    const t = await signedIn({ [BADGE_KEY]: BADGE });
     const reasons: SignOutReason[] = [];
     t.auth.signedOut$.subscribe((reason) => reasons.push(reason));
     const done = call(t).catch((err: unknown) => err);
@@ -173,7 +173,7 @@ describe('a refused sign-in', () => {
   });
 
   it('twice at once ends the session once; a refusal of an earlier sign-in\'s token ends none', async () => {
-    const t = await signedIn({}, true);
+    const t = await signedIn({});
     const reasons: SignOutReason[] = [];
     t.auth.signedOut$.subscribe((reason) => reasons.push(reason));
     t.auth.sessionExpired('tok-of-an-earlier-sign-in');
@@ -189,7 +189,7 @@ describe('a refused sign-in', () => {
   });
 
   it('on log-in stays the log-in\'s own refusal: whoever is signed in stays', async () => {
-    const t = await signedIn({}, true);
+    const t = await signedIn({});
     const done = t.auth.login(BOB.user.email, 'wrong').catch((err: unknown) => err);
     refuse(await t.sent(`${API}/login`));
     expect(await done).toMatchObject({ status: 401 });

@@ -1,9 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 
 import {
   ALICE, AUTH_KEY, BADGE, BADGE_KEY, BOB, PASSWORD, Setup, consoleSpies, consoleText, idle, profile, setup,
 } from '../../testing/auth-setup';
+import { HttpFailure } from './platform/http';
 import { API } from '../_constants/constants';
 import { DELETE_UNCONFIRMED, PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE } from './account/account-replies';
 import { DELETE_PROFILE_MESSAGE, UserProfile } from './auth.service';
@@ -42,7 +42,7 @@ describe('restore at start', () => {
     expect(t.seen).toEqual([undefined, ALICE]);
     expect(t.store.log).toEqual(['create', `get ${AUTH_KEY}`, `get ${BADGE_KEY}`]);
     const search = t.http.expectOne(`${API}/search/undefined`);
-    expect(search.request.headers.get('token')).toBe(ALICE.token);
+    expect(search.request.headers['token']).toBe(ALICE.token);
     search.flush([]);
     const late: unknown[] = [];
     t.auth.currentAuth$.subscribe((value) => late.push(value));
@@ -133,7 +133,7 @@ describe('log-in and sign-up', () => {
     expect(t.loading.log).toEqual(['create', 'present']);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ email: ' Alice@X.org ', password: PASSWORD });
-    expect(req.request.headers.keys()).toEqual([]);
+    expect(Object.keys(req.request.headers)).toEqual([]);
     req.flush(ALICE);
 
     await expect(done).resolves.toEqual(ALICE);
@@ -141,8 +141,8 @@ describe('log-in and sign-up', () => {
     expect(t.seen).toEqual([undefined, ALICE]);
     expect([t.auth.user, t.auth.token, t.auth.matrix, t.auth.pfp]).toEqual([ALICE.user, ALICE.token, ALICE.matrix, 'pfp-alice']);
     const headers = t.auth.authHeader!.headers;
-    expect(headers.keys()).toEqual(['Accept', 'Access-Control-Allow-Origin', 'uuid', 'token']);
-    expect(headers.keys().map((k) => headers.get(k))).toEqual(['*/*', '*', 'alice', ALICE.token]);
+    expect(Object.keys(headers)).toEqual(['Accept', 'Access-Control-Allow-Origin', 'uuid', 'token']);
+    expect(Object.values(headers)).toEqual(['*/*', '*', 'alice', ALICE.token]);
     t.answerSearch();
     await idle();
     expect(t.store.data.get(AUTH_KEY)).toEqual(ALICE);
@@ -155,7 +155,7 @@ describe('log-in and sign-up', () => {
     const done = t.auth.signup(form);
     const req = t.http.expectOne(`${API}/signup`);
     expect(req.request.body).toEqual(form);
-    expect(req.request.headers.keys()).toEqual([]);
+    expect(Object.keys(req.request.headers)).toEqual([]);
     req.flush(BOB);
     await expect(done).resolves.toEqual(BOB);
     expect(t.seen).toEqual([undefined, BOB]);
@@ -169,7 +169,7 @@ describe('log-in and sign-up', () => {
     const t = setup();
     await t.logIn(ALICE);
     const headerAtPublish: (string | null | undefined)[] = [];
-    t.auth.currentAuth$.subscribe(() => headerAtPublish.push(t.auth.authHeader?.headers.get('uuid')));
+    t.auth.currentAuth$.subscribe(() => headerAtPublish.push(t.auth.authHeader?.headers.uuid));
     await t.logIn(BOB);
     expect(headerAtPublish).toEqual(['alice', undefined, 'bob']);
   });
@@ -229,8 +229,8 @@ describe('log-in and sign-up', () => {
     const done = call === 'login' ? t.auth.login('a@x.org', PASSWORD) : t.auth.signup({} as never);
     (await t.sent(`${API}/${call}`)).flush(body, { status: 401, statusText: 'Unauthorized' });
     const err = await done.catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(HttpErrorResponse);
-    expect((err as HttpErrorResponse).error).toEqual(body);
+    expect(err).toBeInstanceOf(HttpFailure);
+    expect((err as HttpFailure).error).toEqual(body);
     expect(spies.error).toHaveBeenCalledWith(line, err);
     expect(t.loading.log.at(-1)).toBe(call === 'login' ? 'dismiss' : undefined);
     expect(t.seen).toEqual([undefined]);
@@ -256,8 +256,8 @@ describe('account calls', () => {
 
   function expectAuthHeaders(t: Setup, url: string) {
     const req = t.http.expectOne(url);
-    expect(req.request.headers.get('uuid')).toBe('alice');
-    expect(req.request.headers.get('token')).toBe(ALICE.token);
+    expect(req.request.headers['uuid']).toBe('alice');
+    expect(req.request.headers['token']).toBe(ALICE.token);
     return req;
   }
 
@@ -339,7 +339,7 @@ describe('account calls', () => {
     t.http.expectOne(`${API}/update`).flush(body, { status, statusText: 'x' });
     const err = await done.catch((e: unknown) => e);
     if (status === 200) expect(err).toEqual(new Error('No response from /update'));
-    else expect((err as HttpErrorResponse).error).toEqual(body);
+    else expect((err as HttpFailure).error).toEqual(body);
     await idle();
     expect(t.seen).toEqual([undefined, ALICE]);
     expect(t.store.log).not.toContain(`set ${AUTH_KEY}`);
@@ -460,7 +460,7 @@ describe('account calls', () => {
 
     const failing = call(t);
     t.http.expectOne(`${API}/${path}`).flush({ message: 'nope' }, { status: 400, statusText: 'Bad' });
-    await expect(failing).rejects.toBeInstanceOf(HttpErrorResponse);
+    await expect(failing).rejects.toBeInstanceOf(HttpFailure);
   });
 
   test.for([
@@ -589,7 +589,7 @@ describe('deletion', () => {
     await t.alerts.last.onDidDismiss();
     const req = t.http.expectOne(`${API}/destroy-me`);
     expect(req.request.body).toEqual({ Id: 7 });
-    expect(req.request.headers.get('token')).toBe(ALICE.token);
+    expect(req.request.headers['token']).toBe(ALICE.token);
     return { t, req };
   }
 

@@ -1,22 +1,21 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { API } from '../_constants/constants';
 import {
-  DELETE_PROFILE_MESSAGE, DELETE_UNCONFIRMED, PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SEARCH_UNUSABLE, SIGN_IN_UNUSABLE,
-  isAppAuth, isProfile, isSaveReply, notSignedIn, pathSegment,
+  DELETE_PROFILE_MESSAGE, DELETE_UNCONFIRMED, PROFILE_UNUSABLE, SAVE_UNCONFIRMED, SIGN_IN_UNUSABLE,
+  isAppAuth, isProfile, isSaveReply, notSignedIn, pathSegment, profileList,
 } from './account/account-replies';
 import type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReason, SignupForm, UserProfile } from './account/auth-records';
 import type { BadgeConnection, BadgeDevice } from './account/badge-records';
 import { confirmThen } from './platform/confirm';
 import { DEVICE_STORE } from './platform/device-store';
 import { BadReplyError, loggedFailure, replyFailureText } from './account/error-text';
+import { Http } from './platform/http';
 import { RecordStore } from './platform/record-store';
 import { AUTH_STORAGE_KEY, BADGE_STORAGE_KEY, SignInStore } from './account/sign-in-store';
 import { SIGN_IN_TABS, TabChange } from './account/sign-in-tabs';
-import { replyWithin } from './platform/time-out';
 
 export type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReason, SignupForm, UserProfile } from './account/auth-records';
 export { DELETE_PROFILE_MESSAGE, isAppAuth } from './account/account-replies';
@@ -24,13 +23,16 @@ export { DELETE_PROFILE_MESSAGE, isAppAuth } from './account/account-replies';
 /** How the sign-in step keeps the record: a sign-in stores it, a save rewrites a stored record of the same sign-in. */
 type Keep = 'sign-in' | 'save' | 'none';
 
+/** The account calls that carry the sign-in headers. */
+const SIGNED = { signedIn: true };
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   readonly AUTH_STORAGE_KEY = AUTH_STORAGE_KEY;
   readonly BADGE_STORAGE_KEY = BADGE_STORAGE_KEY;
 
   private readonly store = new SignInStore(new RecordStore(inject(DEVICE_STORE)));
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(Http);
   private readonly loading = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly tabs = inject(SIGN_IN_TABS);
@@ -55,7 +57,7 @@ export class AuthService {
   private expiring = false;
   constructor() {
     this.tabs.listen(this.followTab);
-    void this.initStorage();
+    void this.adoptStored(true);
   }
 
   get appAuth(): AppAuth | undefined {
@@ -84,19 +86,14 @@ export class AuthService {
     const token = this.token;
     if (!user || !token) return undefined;
     this.authHeaders ??= this.setAuthHeader(user.uuid, token);
-    return { headers: new HttpHeaders({ ...this.authHeaders }) };
+    return { headers: { ...this.authHeaders } };
   }
 
   async login(email: string, rawPassword: string): Promise<AppAuth> {
     try {
       const overlay = await this.loading.create({ message: 'Logging in...' });
       await overlay.present();
-      let reply: unknown;
-      try {
-        reply = await replyWithin(this.http.post<unknown>(`${API}/login`, { email, password: rawPassword }));
-      } finally {
-        await overlay.dismiss();
-      }
+      const reply = await this.http.post(`${API}/login`, { email, password: rawPassword }).finally(() => overlay.dismiss());
       return this.signIn(reply, '/login');
     } catch (err) {
       console.error('Login error:', loggedFailure(err));
@@ -106,7 +103,7 @@ export class AuthService {
 
   async signup(formData: SignupForm): Promise<AppAuth> {
     try {
-      const reply = await replyWithin(this.http.post<unknown>(`${API}/signup`, formData));
+      const reply = await this.http.post(`${API}/signup`, formData);
       return this.signIn(reply, '/signup');
     } catch (err) {
       console.error('Signup error:', loggedFailure(err));
@@ -118,9 +115,7 @@ export class AuthService {
     const id = uuid ?? this.user?.uuid;
     if (id === undefined) throw notSignedIn();
     const path = pathSegment(id);
-    const reply = path
-      ? await replyWithin(this.http.get<unknown>(`${API}/profile/${path}`, this.authHeader))
-      : undefined;
+    const reply = path ? await this.http.get(`${API}/profile/${path}`, SIGNED) : undefined;
     if (!reply) throw new Error('No user returned from /profile');
     // Another attendee's profile is no answer to this one's.
     if (!isProfile(reply) || (reply as UserProfile).uuid !== id) throw new BadReplyError(PROFILE_UNUSABLE);
@@ -133,7 +128,7 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const session = this.session;
     data.Id = user.Id;
-    const reply = await replyWithin(this.http.post<unknown>(`${API}/update`, data, this.authHeader));
+    const reply = await this.http.post(`${API}/update`, data, SIGNED);
     if (!reply) throw new Error('No response from /update');
     if (!isSaveReply(reply, user.uuid)) throw new BadReplyError(SAVE_UNCONFIRMED, reply);
     const current = this.auth.value;
@@ -144,14 +139,7 @@ export class AuthService {
   async searchProfile(query?: string): Promise<UserProfile[]> {
     const path = query === undefined || query === '' ? 'undefined' : pathSegment(query);
     if (!path) return [];
-    const reply = await replyWithin(this.http.get<unknown>(`${API}/search/${path}`, this.authHeader));
-    if (!Array.isArray(reply)) throw new BadReplyError(SEARCH_UNUSABLE);
-    const profiles = reply.filter(isProfile) as UserProfile[];
-    const dropped = reply.length - profiles.length;
-    if (dropped) console.warn(`Search reply: ${dropped} of ${reply.length} entries are not profiles and were dropped`);
-    // An empty list means no match; a list of nothing usable is no answer.
-    if (dropped && !profiles.length) throw new BadReplyError(SEARCH_UNUSABLE);
-    return profiles;
+    return profileList(await this.http.get(`${API}/search/${path}`, SIGNED));
   }
 
   async linkWallet(username: string, address: string, pubKey: string): Promise<unknown> {
@@ -159,7 +147,7 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const body = { Id: user.Id, username, address, pubKey };
     console.log('Storing account link:', body);
-    const reply = await replyWithin(this.http.post<unknown>(`${API}/link-wallet`, body, this.authHeader));
+    const reply = await this.http.post(`${API}/link-wallet`, body, SIGNED);
     console.log('Account link stored:', reply);
     return reply;
   }
@@ -169,7 +157,7 @@ export class AuthService {
     if (!user) throw notSignedIn();
     const body = { Id: user.Id, deviceId: device.deviceId, deviceName: device.name };
     console.log('Linking badge:', body);
-    const reply = await replyWithin(this.http.post<unknown>(`${API}/link-badge`, body, this.authHeader));
+    const reply = await this.http.post(`${API}/link-badge`, body, SIGNED);
     console.log('Badge linked:', reply);
     return reply;
   }
@@ -217,7 +205,7 @@ export class AuthService {
   private async destroyProfile(): Promise<void> {
     let reply: unknown;
     try {
-      reply = await replyWithin(this.http.post<unknown>(`${API}/destroy-me`, { Id: this.user?.Id }, this.authHeader));
+      reply = await this.http.post(`${API}/destroy-me`, { Id: this.user?.Id }, SIGNED);
     } catch (err) {
       return this.showDeleteError(replyFailureText(err));
     }
@@ -229,51 +217,34 @@ export class AuthService {
 
   private async showDeleteError(message: string | undefined): Promise<void> {
     // Ionic shows an alert message as text unless innerHTMLTemplatesEnabled is turned on.
-    const alert = await this.alerts.create({ header: 'Error', message, buttons: ['OK'] });
-    await alert.present();
+    await (await this.alerts.create({ header: 'Error', message, buttons: ['OK'] })).present();
   }
 
-  private async initStorage(): Promise<void> {
+  /** Restore at start, or a sign-in made in another tab: the stored record, unless a newer change came meanwhile. */
+  private async adoptStored(restore: boolean): Promise<void> {
     const session = this.session;
     try {
       const stored = await this.store.readAuth();
       // A sign-in or sign-out made while the store was read is newer than the stored record.
-      if (this.auth.value || session !== this.session) return;
-      if (!isAppAuth(stored)) {
-        if (stored !== null && stored !== undefined) {
-          console.warn('The stored sign-in record cannot be used; it is removed');
-          await this.store.remove(this.AUTH_STORAGE_KEY);
-        }
-        return;
+      if (session !== this.session || (restore && this.auth.value)) return;
+      if (isAppAuth(stored)) {
+        if (stored.token === this.token) return;
+        this.setAuth(stored, 'none');
+        this.signIns.next(stored);
+      } else if (restore && stored !== null && stored !== undefined) {
+        console.warn('The stored sign-in record cannot be used; it is removed');
+        await this.store.remove(this.AUTH_STORAGE_KEY);
       }
-      this.setAuth(stored, 'none');
-      this.signIns.next(stored);
     } catch {
-      // An unreadable store leaves the attendee signed out.
+      // An unreadable store leaves the sign-in as it is.
     }
   }
 
   /** Another tab signed in or out: this one follows, from the stored record. */
   private readonly followTab = (change: TabChange): void => {
-    if (change === 'signed-out') {
-      if (this.auth.value) void this.endSession('other-tab');
-      return;
-    }
-    void this.followStoredSignIn();
+    if (change !== 'signed-out') void this.adoptStored(false);
+    else if (this.auth.value) void this.endSession('other-tab');
   };
-
-  private async followStoredSignIn(): Promise<void> {
-    const session = this.session;
-    let stored: unknown;
-    try {
-      stored = await this.store.readAuth();
-    } catch {
-      return;
-    }
-    if (!isAppAuth(stored) || session !== this.session || stored.token === this.token) return;
-    this.setAuth(stored, 'none');
-    this.signIns.next(stored);
-  }
 
   /**
    * Sign-out: both stored records removed, the headers forgotten, the empty value published. One that follows
@@ -317,11 +288,7 @@ export class AuthService {
 
   private async setProfiles(): Promise<void> {
     try {
-      const list: unknown = await this.searchProfile();
-      if (!Array.isArray(list)) return;
-      for (const profile of list as (UserProfile | null)[]) {
-        if (typeof profile?.uuid === 'string') this.profiles.set(profile.uuid, profile);
-      }
+      for (const profile of await this.searchProfile()) this.profiles.set(profile.uuid, profile);
       this.profileLoads.update((n) => n + 1);
     } catch {
       // A failed reload leaves the map as it was.

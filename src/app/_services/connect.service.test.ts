@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, LoadingOptions, ToastController, ToastOptions } from '@ionic/angular';
 import { Wallet } from 'ethers';
 import { Router } from '@angular/router';
 import { BehaviorSubject, NEVER } from 'rxjs';
 
+import { HttpTesting, provideHttpTesting } from '../../testing/http-testing';
 import { CONNECT_OPTIONS, TESTNET_CHAIN_ID, TOLM_API } from '../_constants/constants';
 import { FakeStorage } from '../../testing/fake-storage';
 import { FakeOverlayController } from '../../testing/ionic-overlays';
@@ -57,8 +56,7 @@ function setup({ stored = {}, chain = {} }: Options = {}) {
   });
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...provideHttpTesting(),
       { provide: DEVICE_STORE, useValue: storage },
       ...SESSION_AT_ONCE,
       { provide: ToastController, useValue: toasts },
@@ -74,7 +72,7 @@ function setup({ stored = {}, chain = {} }: Options = {}) {
   // The app's session ends the wallet link at sign-out.
   TestBed.inject(Session).start();
   const service = TestBed.inject(ConnectService);
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(HttpTesting);
   return {
     service, storage, toasts, loading, auth$, linkWallet, init, fetchFn, http, wallets,
     get wallet() {
@@ -316,7 +314,7 @@ describe('connect and link', () => {
     const key = await ethPubKeyToVeskPubKey(t.wallet.signer.signingKey.publicKey);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ public_key: key, address: ADDRESS, chain_id: TESTNET_CHAIN_ID });
-    expect(req.request.headers.keys()).toEqual([]);
+    expect(Object.keys(req.request.headers)).toEqual([]);
     expect(t.linkWallet).not.toHaveBeenCalled();
     req.flush({ account_name: NAME });
     await done;

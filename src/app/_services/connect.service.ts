@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
@@ -6,8 +5,9 @@ import { CONNECT_OPTIONS, PUB_KEY_MESSAGE, TESTNET_CHAIN_ID, TOLM_API } from '..
 import { AuthService } from './auth.service';
 import { DEVICE_STORE } from './platform/device-store';
 import { errorMessage, failureText, serverFailureText } from './account/error-text';
+import { Http } from './platform/http';
 import { RecordStore } from './platform/record-store';
-import { TimeLimitError, replyWithin, withTimeout } from './platform/time-out';
+import { TimeLimitError, withTimeout } from './platform/time-out';
 import { ChainAccount, NoSuchAccountError, VESK, addressToVeskName, ethPubKeyToVeskPubKey } from './platform/vesk-chain';
 import { WALLET_CONNECT, WalletProvider } from './platform/wallet-connect';
 
@@ -43,7 +43,7 @@ export class ConnectService {
 
   private readonly auth = inject(AuthService);
   private readonly records = new RecordStore(inject(DEVICE_STORE));
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(Http);
   private readonly toasts = inject(ToastController);
   private readonly loading = inject(LoadingController);
   private readonly walletConnect = inject(WALLET_CONNECT);
@@ -202,7 +202,7 @@ export class ConnectService {
     await overlay.present();
     try {
       const body = { public_key: key, address, chain_id: TESTNET_CHAIN_ID };
-      const reply = await replyWithin(this.http.post<unknown>(TOLM_API + 'signup/account', body));
+      const reply = await this.http.post(TOLM_API + 'signup/account', body);
       this.toast({
         header: 'Welcome, ' + addressToVeskName(address) + '!',
         message: 'Your account has been successfully registered on the Vesk Testnet',

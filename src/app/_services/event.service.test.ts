@@ -1,6 +1,6 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
+import { HttpTesting } from '../../testing/http-testing';
 import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session, speaker } from '../../testing/agenda-fixture';
 import { API } from '../_constants/constants';
 import { EventData, EventSession } from '../_objects/agenda';
@@ -20,13 +20,13 @@ const groupIds = (data: EventData) => data.schedule[0].groups.map((g) => ids(g.s
 
 describe('EventService', () => {
   let service: EventService;
-  let http: HttpTestingController;
+  let http: HttpTesting;
   let errors: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: AGENDA_PROVIDERS });
     service = TestBed.inject(EventService);
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(HttpTesting);
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -48,7 +48,7 @@ describe('EventService', () => {
       await TestBed.inject(FIRST_SCREEN);
       const request = http.expectOne(API + '/events');
       expect(request.request.method).toBe('GET');
-      expect(request.request.headers.keys()).toEqual([]);
+      expect(Object.keys(request.request.headers)).toEqual([]);
       request.flush(body);
       const data = await done;
 
@@ -134,7 +134,7 @@ describe('EventService', () => {
         providers: [...AGENDA_PROVIDERS, { provide: FIRST_SCREEN, useValue: new Promise<void>((resolve) => (draw = resolve)) }],
       });
       const events = TestBed.inject(EventService);
-      http = TestBed.inject(HttpTestingController);
+      http = TestBed.inject(HttpTesting);
       const done = events.init();
       await new Promise((resolve) => setTimeout(resolve));
       http.expectNone(API + '/events');

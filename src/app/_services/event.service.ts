@@ -1,4 +1,3 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable, take } from 'rxjs';
@@ -10,7 +9,7 @@ import { Instant, prepareDisplayZone, toDisplayZone } from './agenda/display-zon
 import { errorMessage } from './account/error-text';
 import { FIRST_SCREEN } from './platform/first-screen';
 import { NamedEvents } from './agenda/named-events';
-import { replyWithin } from './platform/time-out';
+import { Http, HttpFailure } from './platform/http';
 
 /** An export: a record that holds at least one of its lists. */
 function isAgendaExport(body: unknown): body is EventImport {
@@ -28,7 +27,7 @@ export type AgendaStatus = 'empty' | 'fetching' | 'failed' | 'published';
  */
 @Injectable({ providedIn: 'root' })
 export class EventService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(Http);
   private readonly firstScreen = inject(FIRST_SCREEN);
   private readonly events = new NamedEvents();
   private raw?: EventImport;
@@ -81,13 +80,13 @@ export class EventService {
     // The request goes once the first screen is drawn, so that the export does not hold up that screen's own code.
     await this.firstScreen;
     try {
-      const reply = replyWithin(this.http.get<unknown>(API + '/events'));
+      const reply = this.http.get(API + '/events');
       // The zone's data loads while the agenda is on its way, not once it has come.
       prepareDisplayZone();
       body = await reply;
       if (!isAgendaExport(body)) throw new Error('The reply is not an agenda export');
     } catch (err) {
-      console.log('Error fetching events', err instanceof HttpErrorResponse ? { status: err.status, message: err.message } : errorMessage(err));
+      console.log('Error fetching events', err instanceof HttpFailure ? { status: err.status, message: err.message } : errorMessage(err));
       this.statusSubject.next('failed');
       return undefined;
     }

@@ -43,7 +43,7 @@ describe('chat start', () => {
     const login = t.http.expectOne((r) => r.url.endsWith('/quorvalle/matrix-login'));
     expect(login.request.method).toBe('POST');
     expect(login.request.body).toEqual({});
-    expect(login.request.headers.get('token')).toBe(SIGN_IN_TOKEN);
+    expect(login.request.headers['token']).toBe(SIGN_IN_TOKEN);
     login.flush(credentials('anna', 'fetched-token'));
     await ready;
     expect(t.port.create).toHaveBeenCalledExactlyOnceWith(credentials('anna', 'fetched-token'), expect.anything());

@@ -1,10 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, LoadingOptions, Platform, ToastController, ToastOptions } from '@ionic/angular';
 
+import { HttpTesting, provideHttpTesting } from '../../testing/http-testing';
+import { HttpFailure } from './platform/http';
 import { FakeOverlayController } from '../../testing/ionic-overlays';
-import { SentRequests } from '../../testing/sent-requests';
 import { CHAIN_EXPLORER, DEFAULT_SETTINGS, IPFS_GATEWAY, LEGACY_KESTRUN_API } from '../_constants/constants';
 import { BROWSER, CAMERA, CameraPermissions } from './platform/platform-tokens';
 import { SETTINGS_KEY, SystemService, TOAST_DURATION_MS } from './system.service';
@@ -20,10 +19,9 @@ function setup(platforms: string[] = []) {
     getPhoto: vi.fn().mockResolvedValue({ base64String: btoa('abc'), format: 'png' }),
   };
   const browser = { open: vi.fn().mockResolvedValue(undefined) };
-  const requests = new SentRequests();
   TestBed.configureTestingModule({
     providers: [
-      ...requests.providers,
+      ...provideHttpTesting(),
       { provide: ToastController, useValue: toasts },
       { provide: LoadingController, useValue: loading },
       { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
@@ -32,9 +30,9 @@ function setup(platforms: string[] = []) {
     ],
   });
   const system = TestBed.inject(SystemService);
-  const http = TestBed.inject(HttpTestingController);
+  const http = TestBed.inject(HttpTesting);
   const mail = vi.spyOn(window, 'open').mockReturnValue(null);
-  return { system, http, sent: (url: string) => requests.sent(url), toasts, loading, camera, browser, mail };
+  return { system, http, sent: (url: string) => http.sent(url), toasts, loading, camera, browser, mail };
 }
 
 /** Whether the promise has settled once all it waits on without a timer has run: the fake clock's async advance yields to the event loop. */
@@ -239,7 +237,7 @@ describe('picture capture and upload', () => {
     });
     expect(t.loading.log).toEqual(['create', 'present']);
     expect(req.request.method).toBe('POST');
-    expect(req.request.headers.keys()).toEqual([]);
+    expect(Object.keys(req.request.headers)).toEqual([]);
     const file = (req.request.body as FormData).get('file') as File;
     expect([...(req.request.body as FormData).keys()]).toEqual(['file']);
     expect([file.name, file.type, await file.text()]).toEqual(['img', 'image/png', 'abc']);
@@ -299,7 +297,7 @@ describe('picture capture and upload', () => {
     const upload = t.system.uploadFile(new Blob(['x']));
     (await t.sent(UPLOAD_URL)).flush('down', { status: 502, statusText: 'Bad Gateway' });
     const err = await upload.catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(HttpErrorResponse);
+    expect(err).toBeInstanceOf(HttpFailure);
     expect(errorLine).toHaveBeenCalledWith('Upload failed:', err);
     expect(t.loading.log.at(-1)).toBe('dismiss');
   });

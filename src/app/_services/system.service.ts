@@ -1,12 +1,11 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController, Platform, ToastController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
 
 import { AppSettings, CHAIN_EXPLORER, DEFAULT_SETTINGS, IPFS_GATEWAY, LEGACY_KESTRUN_API } from '../_constants/constants';
 import { BROWSER, CAMERA } from './platform/platform-tokens';
 import { Instant, toDisplayZone } from './agenda/display-zone';
 import { errorMessage } from './account/error-text';
+import { Http } from './platform/http';
 import { toastAnchor } from './platform/toast-anchor';
 
 export interface ToastRequest {
@@ -50,7 +49,7 @@ export class SystemService {
   private readonly toasts = inject(ToastController);
   private readonly loading = inject(LoadingController);
   private readonly platform = inject(Platform);
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(Http);
   private readonly camera = inject(CAMERA);
   private readonly browser = inject(BROWSER);
 
@@ -179,7 +178,8 @@ export class SystemService {
     form.append('file', blob, 'img');
     let reply: unknown;
     try {
-      reply = await firstValueFrom(this.http.post<unknown>(LEGACY_KESTRUN_API + 'addFileSimple', form));
+      // An upload takes as long as its picture needs; the attendee may close the overlay.
+      reply = await this.http.post(LEGACY_KESTRUN_API + 'addFileSimple', form, { limitMs: false });
     } catch (err) {
       void overlay.dismiss();
       console.error('Upload failed:', err);

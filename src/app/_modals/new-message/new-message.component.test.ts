@@ -1,7 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IonicModule, ModalController } from '@ionic/angular';
 
+import { HttpFailure } from '../../_services/platform/http';
 import { json } from '../../../testing/fake-homeserver';
 import { deferred, setupMatrix, signedInChat } from '../../../testing/matrix-setup';
 import { IPFS_GATEWAY, MATRIX } from '../../_constants/constants';
@@ -124,8 +124,8 @@ describe('NewMessageComponent', () => {
   });
 
   test.for([
-    { what: 'the server\'s message', err: new HttpErrorResponse({ status: 500, error: { message: 'Search is down' } }), header: 'Search is down' },
-    { what: 'a gateway page', err: new HttpErrorResponse({ status: 502, error: '<html><h1>502</h1></html>' }), header: SERVER_FAILED },
+    { what: 'the server\'s message', err: new HttpFailure({ status: 500, error: { message: 'Search is down' } }), header: 'Search is down' },
+    { what: 'a gateway page', err: new HttpFailure({ status: 502, error: '<html><h1>502</h1></html>' }), header: SERVER_FAILED },
   ])('a failed search with $what stops the spinner, keeps the list and says why', async ({ err, header }) => {
     const { calls, type, render, names, sheet, system } = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

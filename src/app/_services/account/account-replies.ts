@@ -1,5 +1,6 @@
 // What the account API's replies must hold before the app uses them.
-import type { AppAuth } from './auth-records';
+import type { AppAuth, UserProfile } from './auth-records';
+import { BadReplyError } from './error-text';
 
 /** A text that can travel as an HTTP header value: printable ASCII, no blank at either end. */
 const HEADER_VALUE = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
@@ -55,6 +56,17 @@ export function isAppAuth(value: unknown): value is AppAuth {
 /** One path segment; a segment of dots alone would climb the path, so it gives nothing. */
 export function pathSegment(value: string): string | undefined {
   return /^\.*$/.test(value) ? undefined : encodeURIComponent(value);
+}
+
+/** The profiles of a search reply; entries that are no profile are dropped, a list of nothing usable is no answer. */
+export function profileList(reply: unknown): UserProfile[] {
+  if (!Array.isArray(reply)) throw new BadReplyError(SEARCH_UNUSABLE);
+  const profiles = reply.filter(isProfile) as UserProfile[];
+  const dropped = reply.length - profiles.length;
+  if (dropped) console.warn(`Search reply: ${dropped} of ${reply.length} entries are not profiles and were dropped`);
+  // An empty list means no match.
+  if (dropped && !profiles.length) throw new BadReplyError(SEARCH_UNUSABLE);
+  return profiles;
 }
 
 export function notSignedIn(): Error {

@@ -1,5 +1,3 @@
-import type { HttpHeaders } from '@angular/common/http';
-
 // The sign-in record, the profile and the request headers of the account API.
 
 export interface MatrixAuth {
@@ -49,7 +47,7 @@ export interface AuthHeaders {
 }
 
 export interface AuthRequestOptions {
-  headers: HttpHeaders;
+  headers: AuthHeaders;
 }
 
 /** Why a session ended: the attendee signed out or deleted the profile, the server refused the sign-in, or another tab signed out. */

@@ -1,6 +1,6 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 
+import { HttpFailure } from '../platform/http';
 import { ChatNotReadyError, notReady } from '../chat/chat-errors';
 import {
   BadReplyError,
@@ -20,7 +20,7 @@ import {
 
 const URL = 'http://127.0.0.1:8480/quorvalle/login';
 const httpFailure = (status: number, error: unknown, statusText = 'Error') =>
-  new HttpErrorResponse({ status, error, statusText, url: URL });
+  new HttpFailure({ status, error, statusText, url: URL });
 const BAD_GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>';
 
 describe('failureText', () => {

@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { DOCUMENT } from '@angular/common';
 import { inject, signal } from '@angular/core';
 import type { MatrixClient, PendingEventOrdering } from 'matrix-js-sdk';
@@ -13,7 +12,7 @@ import { ChatNotices } from './chat-notices';
 import { Retry } from './chat-retry';
 import { ChatSendQueue } from './chat-send-queue';
 import { MATRIX_CLIENT } from './matrix-client';
-import { replyWithin } from '../platform/time-out';
+import { Http } from '../platform/http';
 
 export { isMatrixAuth } from './chat-credentials';
 export type { FirstSync, TimelineEntry } from './chat-listeners';
@@ -35,7 +34,7 @@ export type ConnectionState = 'stopped' | 'connecting' | 'unreachable' | 'runnin
  */
 export class ChatConnection {
   private readonly auth = inject(AuthService);
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(Http);
   private readonly clients = inject(MATRIX_CLIENT);
   // Absent outside a browser (the chat service's node tests): then nothing tells of coming back online.
   private readonly window = inject(DOCUMENT, { optional: true })?.defaultView ?? undefined;
@@ -168,7 +167,7 @@ export class ChatConnection {
   /** Fetches the chat credentials, which must be those of the attendee of `record` (the current sign-in unless given). */
   async matrixLogin(record: AppAuth | undefined = this.auth.appAuth): Promise<MatrixAuth> {
     try {
-      const reply = await replyWithin(this.http.post<unknown>(API + '/matrix-login', {}, this.auth.authHeader));
+      const reply = await this.http.post(API + '/matrix-login', {}, { signedIn: true });
       if (!isMatrixAuth(reply)) throw new Error('Incomplete chat credentials');
       if (!record || !isOwn(reply, record)) throw new Error("Chat credentials of another user");
       return reply;

@@ -1,5 +1,3 @@
-import { Observable, firstValueFrom } from 'rxjs';
-
 /** How long a call to a server may wait for its reply. */
 export const API_TIMEOUT_MS = 30000;
 
@@ -9,23 +7,6 @@ export class ReplyTimeoutError extends Error {
   constructor() {
     super('Timeout has occurred');
   }
-}
-
-/** The request's first reply, or a ReplyTimeoutError once `ms` have passed (the request is then dropped). */
-export function replyWithin<T>(request: Observable<T>, ms: number = API_TIMEOUT_MS): Promise<T> {
-  const timed = new Observable<T>((subscriber) => {
-    const timer = setTimeout(() => subscriber.error(new ReplyTimeoutError()), ms);
-    const sent = request.subscribe({
-      next: (value) => subscriber.next(value),
-      error: (err: unknown) => subscriber.error(err),
-      complete: () => subscriber.complete(),
-    });
-    return () => {
-      clearTimeout(timer);
-      sent.unsubscribe();
-    };
-  });
-  return firstValueFrom(timed);
 }
 
 /** A wait that lasted longer than it was given. */

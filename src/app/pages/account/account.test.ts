@@ -1,9 +1,10 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { AlertController, IonicModule, LoadingController, LoadingOptions, PopoverController, RefresherCustomEvent } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
+import { provideHttpTesting } from '../../../testing/http-testing';
+import { HttpFailure } from '../../_services/platform/http';
 import { FakeAlertController, FakeOverlayController } from '../../../testing/ionic-overlays';
 import { AppAuth, AuthService, UserProfile } from '../../_services/auth.service';
 import { SAVE_UNCONFIRMED } from '../../_services/account/account-replies';
@@ -52,7 +53,7 @@ function setup({ fetched = Promise.resolve({ ...PROFILE }) as Promise<UserProfil
   const loading = new FakeOverlayController<LoadingOptions>();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      ...provideHttpTesting(),
       { provide: AuthService, useValue: auth },
       { provide: MatrixService, useValue: {} },
       { provide: BadgeService, useValue: {} },
@@ -123,7 +124,7 @@ describe('AccountPage following the sign-in stream', () => {
   });
 
   it('keeps the form and sets "User not found" when the fetch fails, and clears it at the next fetch', async () => {
-    const t = setup({ fetched: Promise.reject(new HttpErrorResponse({ status: 404 })) });
+    const t = setup({ fetched: Promise.reject(new HttpFailure({ status: 404 })) });
     t.auth$.next(structuredClone(RECORD));
     await vi.waitFor(() => expect(t.page.error).toBe('User not found'));
     expect(t.page.user).toEqual(RECORD.user);
@@ -250,7 +251,7 @@ describe('AccountPage edit mode', () => {
 
 describe('AccountPage submitting', () => {
   test.for([
-    { name: 'whose fetch failed', fetched: () => Promise.reject(new HttpErrorResponse({ status: 500 })) },
+    { name: 'whose fetch failed', fetched: () => Promise.reject(new HttpFailure({ status: 500 })) },
     { name: 'whose fetch has not answered', fetched: () => new Promise<UserProfile>(() => undefined) },
   ])('a form $name sends only the fields the attendee changed', async ({ fetched }) => {
     const record: AppAuth = { token: 't', user: { ...PROFILE, firstName: 'Ada', lastName: 'Lovelace', company: 'Analytical Engines', title: 'Mathematician' } };
@@ -266,7 +267,7 @@ describe('AccountPage submitting', () => {
 
   it('after a refresh that failed, a save sends only what differs from the profile last fetched', async () => {
     const t = await editing();
-    t.auth.getProfile.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+    t.auth.getProfile.mockRejectedValueOnce(new HttpFailure({ status: 0 }));
     expect(await t.page.getUser()).toBe(false);
     t.page.user!.bio = 'New notes.';
     await t.page.save();
@@ -302,19 +303,19 @@ describe('AccountPage submitting', () => {
   test.for([
     {
       what: 'a duplicate e-mail',
-      failure: new HttpErrorResponse({ status: 409, error: { message: 'Could not update profile', code: 'ER_DUP_ENTRY', sqlMessage: "Duplicate entry 'b@x.org' for key 'attendees.email'" } }),
+      failure: new HttpFailure({ status: 409, error: { message: 'Could not update profile', code: 'ER_DUP_ENTRY', sqlMessage: "Duplicate entry 'b@x.org' for key 'attendees.email'" } }),
       message: "Duplicate entry 'b@x.org' for key 'attendees.email'",
     },
     {
       what: 'a body without sqlMessage',
-      failure: new HttpErrorResponse({ status: 400, error: { message: 'Please enter a valid e-mail address' } }),
+      failure: new HttpFailure({ status: 400, error: { message: 'Please enter a valid e-mail address' } }),
       message: 'Please enter a valid e-mail address',
     },
     { what: 'an empty reply', failure: new Error('No response from /update'), message: undefined },
-    { what: 'an unreachable server', failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }), message: SERVER_UNREACHABLE },
+    { what: 'an unreachable server', failure: new HttpFailure({ status: 0, error: new ProgressEvent('error') }), message: SERVER_UNREACHABLE },
     {
       what: 'a gateway page',
-      failure: new HttpErrorResponse({ status: 502, error: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+      failure: new HttpFailure({ status: 502, error: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
       message: SERVER_FAILED,
     },
     {
@@ -356,7 +357,7 @@ describe('AccountPage submitting', () => {
 
   it('takes a new save once a failed one has ended', async () => {
     const t = await editing();
-    t.auth.updateProfile.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+    t.auth.updateProfile.mockRejectedValueOnce(new HttpFailure({ status: 0 }));
     t.page.user!.title = 'Countess';
     await t.page.submitSave();
     await t.page.submitSave();
@@ -379,7 +380,7 @@ describe('AccountPage cards', () => {
     TestBed.configureTestingModule({
       imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
       providers: [
-        provideHttpClient(),
+        ...provideHttpTesting(),
         {
           provide: AuthService,
           useValue: { currentAuth$: auth$.asObservable(), user: RECORD.user, getProfile: () => new Promise(() => undefined) },

@@ -1,8 +1,8 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
+import { HttpFailure } from '../../_services/platform/http';
 import { SIGN_IN_UNUSABLE } from '../../_services/account/account-replies';
 import { AuthService } from '../../_services/auth.service';
 import { BadReplyError, SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/account/error-text';
@@ -61,7 +61,7 @@ describe('LoginPage', () => {
 
   it('keeps both fields after a failed log-in and empties the password when the screen is left', async () => {
     const { page, login } = setup();
-    login.mockRejectedValue(new HttpErrorResponse({ status: 401, error: { message: 'Invalid e-mail or password' } }));
+    login.mockRejectedValue(new HttpFailure({ status: 401, error: { message: 'Invalid e-mail or password' } }));
     page.login = { email: 'ada@x.org', password: 'pw-SECRET-1' };
     await page.logIn();
     expect(page.login).toEqual({ email: 'ada@x.org', password: 'pw-SECRET-1' });
@@ -70,10 +70,10 @@ describe('LoginPage', () => {
   });
 
   test.for([
-    { what: 'the server\'s message', err: new HttpErrorResponse({ status: 401, error: { message: 'Invalid e-mail or password' } }), header: 'Invalid e-mail or password' },
-    { what: 'a plain-text body', err: new HttpErrorResponse({ status: 503, error: 'Down for maintenance' }), header: 'Down for maintenance' },
-    { what: 'a gateway page', err: new HttpErrorResponse({ status: 502, error: '<html><h1>502 Bad Gateway</h1></html>' }), header: SERVER_FAILED },
-    { what: 'no connection', err: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error'), url: 'http://127.0.0.1:1/quorvalle/login' }), header: SERVER_UNREACHABLE },
+    { what: 'the server\'s message', err: new HttpFailure({ status: 401, error: { message: 'Invalid e-mail or password' } }), header: 'Invalid e-mail or password' },
+    { what: 'a plain-text body', err: new HttpFailure({ status: 503, error: 'Down for maintenance' }), header: 'Down for maintenance' },
+    { what: 'a gateway page', err: new HttpFailure({ status: 502, error: '<html><h1>502 Bad Gateway</h1></html>' }), header: SERVER_FAILED },
+    { what: 'no connection', err: new HttpFailure({ status: 0, error: new ProgressEvent('error'), url: 'http://127.0.0.1:1/quorvalle/login' }), header: SERVER_UNREACHABLE },
     { what: 'an empty reply', err: new Error('No response from /login'), header: 'Login failed' },
     { what: 'a reply of the wrong shape', err: new BadReplyError(SIGN_IN_UNUSABLE), header: SIGN_IN_UNUSABLE },
   ])('a failure with $what shows "$header"', async ({ err, header }) => {

@@ -1,8 +1,8 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Config, IonicModule } from '@ionic/angular';
 
+import { HttpTesting } from '../../../testing/http-testing';
 import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session } from '../../../testing/agenda-fixture';
 import { API } from '../../_constants/constants';
 import { EventService } from '../../_services/event.service';
@@ -288,7 +288,7 @@ describe('SchedulePage', () => {
     // Each fetch goes once the first screen is drawn, a wait of its own even after it is.
     const asked = async () => {
       await TestBed.inject(FIRST_SCREEN);
-      return TestBed.inject(HttpTestingController).expectOne(API + '/events');
+      return TestBed.inject(HttpTesting).expectOne(API + '/events');
     };
     const failFetch = async () => (await asked()).flush('down', { status: 503, statusText: 'Unavailable' });
 
@@ -325,7 +325,7 @@ describe('SchedulePage', () => {
       await failFetch();
       await render();
       expect(root.textContent).toContain('The agenda could not be loaded.');
-      TestBed.inject(HttpTestingController).verify();
+      TestBed.inject(HttpTesting).verify();
     });
   });
 });

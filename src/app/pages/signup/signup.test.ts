@@ -1,8 +1,8 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
+import { HttpFailure } from '../../_services/platform/http';
 import { AuthService, SignupForm } from '../../_services/auth.service';
 import { SERVER_FAILED, SERVER_UNREACHABLE } from '../../_services/account/error-text';
 import { SystemService } from '../../_services/system.service';
@@ -57,7 +57,7 @@ describe('SignupPage', () => {
 
   it('keeps the passwords after a failure and empties them when the screen is left', async () => {
     const { page, signup } = setup();
-    signup.mockRejectedValue(new HttpErrorResponse({ status: 409, error: { message: 'E-mail taken' } }));
+    signup.mockRejectedValue(new HttpFailure({ status: 409, error: { message: 'E-mail taken' } }));
     await page.onSignup();
     expect([page.user.password, page.user.passwordConfirm]).toEqual(['pw-SECRET-1', 'pw-SECRET-1']);
     page.ionViewWillLeave();
@@ -66,12 +66,12 @@ describe('SignupPage', () => {
   });
 
   test.for([
-    { what: 'the server\'s message', err: new HttpErrorResponse({ status: 409, error: { message: 'E-mail taken' } }), header: 'E-mail taken' },
+    { what: 'the server\'s message', err: new HttpFailure({ status: 409, error: { message: 'E-mail taken' } }), header: 'E-mail taken' },
     { what: 'an empty reply', err: new Error('No response from /signup'), header: 'No response from /signup' },
-    { what: 'a gateway page', err: new HttpErrorResponse({ status: 502, error: '<html><h1>502 Bad Gateway</h1></html>' }), header: SERVER_FAILED },
+    { what: 'a gateway page', err: new HttpFailure({ status: 502, error: '<html><h1>502 Bad Gateway</h1></html>' }), header: SERVER_FAILED },
     {
       what: 'no connection',
-      err: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error'), url: 'http://127.0.0.1:1/quorvalle/signup' }),
+      err: new HttpFailure({ status: 0, error: new ProgressEvent('error'), url: 'http://127.0.0.1:1/quorvalle/signup' }),
       header: SERVER_UNREACHABLE,
     },
     { what: 'a failure without any text', err: {}, header: 'An error occurred' },

@@ -1,8 +1,8 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
+import { HttpTesting } from '../../../testing/http-testing';
 import { AGENDA_PROVIDERS, agendaExport, publishAgenda, session, speaker } from '../../../testing/agenda-fixture';
 import { API } from '../../_constants/constants';
 import { EventService } from '../../_services/event.service';
@@ -285,7 +285,7 @@ describe('SpeakerListPage', () => {
 
     it('says so in place of "Speakers coming soon!", and a retry fills the list', async () => {
       const { root, fixture, names } = await setup({ publish: false });
-      const http = TestBed.inject(HttpTestingController);
+      const http = TestBed.inject(HttpTesting);
       // Each fetch goes once the first screen is drawn, a wait of its own even after it is.
       const asked = async () => {
         await TestBed.inject(FIRST_SCREEN);
