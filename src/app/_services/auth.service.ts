@@ -11,7 +11,7 @@ import type { AppAuth, AuthHeaders, AuthRequestOptions, MatrixAuth, SignOutReaso
 import type { BadgeConnection, BadgeDevice } from './account/badge-records';
 import { confirmThen } from './platform/confirm';
 import { DEVICE_STORE } from './platform/device-store';
-import { BadReplyError, loggedFailure, replyFailureText } from './account/error-text';
+import { BadReplyError, replyFailureText } from './account/error-text';
 import { Http } from './platform/http';
 import { RecordStore } from './platform/record-store';
 import { AUTH_STORAGE_KEY, BADGE_STORAGE_KEY, SignInStore } from './account/sign-in-store';
@@ -96,7 +96,7 @@ export class AuthService {
       const reply = await this.http.post(`${API}/login`, { email, password: rawPassword }).finally(() => overlay.dismiss());
       return this.signIn(reply, '/login');
     } catch (err) {
-      console.error('Login error:', loggedFailure(err));
+      console.error('Login error:', err);
       throw err;
     }
   }
@@ -106,7 +106,7 @@ export class AuthService {
       const reply = await this.http.post(`${API}/signup`, formData);
       return this.signIn(reply, '/signup');
     } catch (err) {
-      console.error('Signup error:', loggedFailure(err));
+      console.error('Signup error:', err);
       throw err;
     }
   }

@@ -12,8 +12,7 @@ import {
   SERVER_UNREADABLE,
   UNKNOWN_FAILURE,
   failureText,
-  loggedBody,
-  loggedFailure,
+  replyBody,
   replyFailureText,
   serverFailureText,
 } from './error-text';
@@ -43,7 +42,7 @@ describe('failureText', () => {
     { name: 'a message in HTML', err: new Error('<b>boom</b>'), expected: UNKNOWN_FAILURE },
     { name: 'a message that is JSON', err: new Error('{"token":"abc"}'), expected: UNKNOWN_FAILURE },
     { name: 'the network refusing', err: httpFailure(0, new ProgressEvent('error'), 'Unknown Error'), expected: SERVER_UNREACHABLE },
-    { name: 'a reply that did not parse', err: httpFailure(200, { error: new SyntaxError('bad'), text: '{"to' }, 'OK'), expected: SERVER_UNREADABLE },
+    { name: 'a reply that did not parse', err: httpFailure(200, null, 'OK'), expected: SERVER_UNREADABLE },
     { name: 'a 502 page', err: httpFailure(502, BAD_GATEWAY_PAGE), expected: SERVER_FAILED },
     { name: 'a gateway time-out', err: httpFailure(504, ''), expected: SERVER_TIMED_OUT },
     { name: 'a request time-out', err: new TimeoutError(), expected: SERVER_TIMED_OUT },
@@ -109,18 +108,10 @@ describe('a failure\'s text that names an address of any form is not shown', () 
   ])('keeps "%s"', (text) => expect(failureText(new Error(text))).toBe(text));
 });
 
-describe('loggedFailure and loggedBody', () => {
-  const unread = httpFailure(200, { error: new SyntaxError('Unexpected end of JSON input'), text: '{"token":"tok-SECRET-1","user":{"uu' }, 'OK');
-
-  it('leave out the text of a success reply that did not parse, which may hold a token', () => {
-    expect(JSON.stringify(loggedFailure(unread))).not.toContain('tok-SECRET-1');
-    expect(loggedFailure(unread)).toEqual({ status: 200, message: SERVER_UNREADABLE });
-    expect(loggedBody(unread)).toBeUndefined();
-  });
-
-  it('keep a refusal whole, with its body', () => {
-    const refused = httpFailure(401, { message: 'Invalid e-mail or password' });
-    expect(loggedFailure(refused)).toBe(refused);
-    expect(loggedBody(refused)).toEqual({ message: 'Invalid e-mail or password' });
-  });
+describe('replyBody', () => {
+  test.for([
+    { name: 'a refusal', err: httpFailure(401, { message: 'Invalid e-mail or password' }), body: { message: 'Invalid e-mail or password' } },
+    { name: 'a reply the app cannot use', err: new BadReplyError(SERVER_UNREADABLE, { affectedRows: 0 }), body: { affectedRows: 0 } },
+    { name: 'a failure of no request', err: new Error('No response from /login'), body: undefined },
+  ])('gives the body of $name', ({ err, body }) => expect(replyBody(err)).toEqual(body));
 });

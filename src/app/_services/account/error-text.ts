@@ -119,19 +119,9 @@ export function failureInfo(err: unknown): { code?: string; message: string } {
   return { code, message: typeof e?.message === 'string' ? e.message : String(err) };
 }
 
-/** A reply sent as a success that did not parse may hold a sign-in record with its token: it is never logged. */
-function isUnreadSuccess(err: unknown): boolean {
-  return isHttpFailure(err) && err.status >= 200 && err.status < 300;
-}
-
-/** The failure for a console line; of an unreadable success only its status. */
-export function loggedFailure(err: unknown): unknown {
-  return isUnreadSuccess(err) ? { status: (err as { status: number }).status, message: SERVER_UNREADABLE } : err;
-}
-
-/** The failure's reply body for a console line; none for an unreadable success. */
-export function loggedBody(err: unknown): unknown {
-  return isUnreadSuccess(err) ? undefined : bodyOf(err);
+/** The failure's reply body, for a console line (the HTTP client keeps no text of a success that did not parse). */
+export function replyBody(err: unknown): unknown {
+  return bodyOf(err);
 }
 
 /** A failure's message alone, for a console line. */

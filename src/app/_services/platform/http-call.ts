@@ -20,8 +20,8 @@ export interface HttpReply {
   status: number;
   statusText: string;
   body: unknown;
-  /** A body that did not parse as JSON, with the parser's error. */
-  unparsed?: { error: unknown; text: string };
+  /** The body is not JSON; `body` is then its text. */
+  unparsed?: boolean;
 }
 
 export type HttpBackend = (call: HttpCall) => Promise<HttpReply>;

@@ -26,7 +26,7 @@ export const fetchBackend: HttpBackend = async (call: HttpCall) => {
   const reply = { status: response.status, statusText: response.statusText };
   try {
     return { ...reply, body: text === '' ? null : JSON.parse(text) };
-  } catch (error) {
-    return { ...reply, body: text, unparsed: { error, text } };
+  } catch {
+    return { ...reply, body: text, unparsed: true };
   }
 };

@@ -121,6 +121,15 @@ describe('requests over fetch', () => {
     expect(serverFailureText(err)).toBe(shown);
   });
 
+  it('a success cut off keeps nothing of its text, which may hold a token', async () => {
+    const t = over(reply(200, '{"token":"tok-SECRET-1","user":{"uu'));
+    const err = await t.http.post(`${API}/login`, {}).catch((e: unknown) => e);
+    expect(serverFailureText(err)).toBe(SERVER_UNREADABLE);
+    const shown = (e: unknown) => `${String(e)} ${JSON.stringify(e)} ${(e as HttpFailure).message} ${JSON.stringify((e as HttpFailure).error)}`;
+    expect(shown(err)).not.toContain('tok-SECRET');
+    expect(err).toMatchObject({ status: 200, error: null });
+  });
+
   it('an empty success is null', async () => {
     const t = over(reply(200, ''));
     expect(await t.http.post(`${API}/destroy-me`, {})).toBeNull();

@@ -97,8 +97,9 @@ export function replyShape(backend: HttpBackend): HttpNext {
     }
     const { status, statusText, body, unparsed } = reply;
     const ok = status >= 200 && status < 300;
-    // A success that does not parse is a failure; a refusal may be plain text.
-    if (ok && unparsed) throw new HttpFailure({ url: call.url, status, statusText, error: unparsed });
+    // A success that does not parse is a failure that keeps nothing of its text (nor the parser's message, which
+    // quotes it): it may hold a token cut off. A refusal may be plain text.
+    if (ok && unparsed) throw new HttpFailure({ url: call.url, status, statusText });
     if (!ok) throw new HttpFailure({ url: call.url, status, statusText, error: body });
     return body;
   };

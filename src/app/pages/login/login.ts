@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular';
 
 import { ROUTES } from '../../_constants/routes';
 import { AuthService } from '../../_services/auth.service';
-import { loggedBody, replyFailureText } from '../../_services/account/error-text';
+import { replyBody, replyFailureText } from '../../_services/account/error-text';
 import { emptyPasswordInputs } from '../../_services/account/password-fields';
 import { SystemService } from '../../_services/system.service';
 
@@ -67,7 +67,7 @@ export class LoginPage implements OnInit {
       setTimeout(() => void this.router.navigateByUrl(ROUTES.account), LOGIN_NAVIGATION_DELAY);
     } catch (err) {
       void overlay.dismiss();
-      console.log(loggedBody(err));
+      console.log(replyBody(err));
       const header = replyFailureText(err) ?? 'Login failed';
       void this.system.showToast({ header, color: 'danger' });
     }

@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular';
 
 import { ROUTES } from '../../_constants/routes';
 import { AuthService, SignupForm } from '../../_services/auth.service';
-import { errorMessage, loggedBody, serverFailureText } from '../../_services/account/error-text';
+import { errorMessage, replyBody, serverFailureText } from '../../_services/account/error-text';
 import { emptyPasswordInputs } from '../../_services/account/password-fields';
 import { SystemService } from '../../_services/system.service';
 
@@ -75,7 +75,7 @@ export class SignupPage {
       void this.router.navigateByUrl(ROUTES.schedule);
     } catch (err) {
       void overlay.dismiss();
-      console.log('Sign-up failed', loggedBody(err) ?? errorMessage(err));
+      console.log('Sign-up failed', replyBody(err) ?? errorMessage(err));
       void this.system.showToast({ header: serverFailureText(err, 'An error occurred'), color: 'danger' });
     }
   }
