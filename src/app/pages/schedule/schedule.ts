@@ -20,11 +20,6 @@ import { ScheduleChunk, scheduleView, searchKey, searchRule } from '../../_servi
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
 const FIRST_ROWS = 24;
 const ROWS_PER_STEP = 200;
-/**
- * Chunks always laid out, off screen too: the list shows in the frame that draws it, and a search that
- * keeps one row in four fills the screen in one frame, not one more frame per chunk it brings into view.
- */
-const FIRST_CHUNKS = 6;
 let screens = 0;
 
 @Component({
@@ -53,7 +48,12 @@ export class SchedulePage implements OnInit {
   protected ios = false;
   /** The chunks of groups drawn so far, in order; unset until the agenda is published. */
   protected chunks?: readonly ScheduleChunk[];
-  protected readonly firstChunks = FIRST_CHUNKS;
+  /**
+   * The chunks of the first step, laid out whether on screen or not until the next step: the list shows in
+   * the frame that draws it. After that every chunk is skipped off screen: each chunk laid out costs
+   * composited layers (its sticky dividers) at every frame.
+   */
+  protected firstChunks = 0;
   /** The text a search field opens with: the query in force when it opened. Typing does not rewrite the field. */
   protected fieldText = '';
   private all: readonly ScheduleChunk[] = [];
@@ -82,6 +82,7 @@ export class SchedulePage implements OnInit {
     if (this.destroyed || !this.chunks) return;
     let end = this.chunks.length;
     for (let added = 0; end < this.all.length && added < rows; end++) added += this.all[end].rows;
+    this.firstChunks = this.chunks.length ? 0 : end;
     this.chunks = this.all.slice(0, end);
     this.changes.markForCheck();
     if (end < this.all.length) {
