@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Scrolling back through a room of 500 messages in headless Chromium: production builds, phone viewport,
 // 4x CPU throttling, runs of a baseline build and of this tree interleaved, medians printed.
-// Usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5]   (a benchmark, not a test)
+// Usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5] [--trace <dir>]   (a benchmark, not a test)
+// --trace records a Chromium trace of every scroll-back into <dir> and prints where its long tasks spent their time.
 // Each tree is built as it is (give it node_modules, e.g. a symlink); the head is this tree unless given.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,11 +14,12 @@ import { chromium } from 'playwright-core';
 import { startHarness } from '../harness/index.mjs';
 import { serveStatic } from '../harness/serve.mjs';
 import { build, call } from './bench-builds.mjs';
+import { printSummary, summarizeTrace } from './trace-summary.mjs';
 
 const HEAD = fileURLToPath(new URL('..', import.meta.url));
-const { values } = parseArgs({ options: { base: { type: 'string' }, head: { type: 'string', default: HEAD }, runs: { type: 'string', default: '5' } } });
+const { values } = parseArgs({ options: { base: { type: 'string' }, head: { type: 'string', default: HEAD }, runs: { type: 'string', default: '5' }, trace: { type: 'string' } } });
 if (!values.base) {
-  console.error('usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5]');
+  console.error('usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5] [--trace <dir>]');
   process.exit(2);
 }
 const RUNS = Number(values.runs);
@@ -30,6 +32,8 @@ const LONG_TASK_MS = 50;
 const WHEEL_PX = 120;
 const STEP_MS = 16;
 const GIVE_UP_MS = 300_000;
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
 
 const log = (line) => console.log(`[bench] ${line}`);
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -60,7 +64,7 @@ async function seedRoom(settings) {
 }
 
 /** One run: log in, open the room, then scroll toward the oldest message until m1 shows, throttled. */
-async function runOnce(browser, appUrl, { ana, roomId }) {
+async function runOnce(browser, appUrl, { ana, roomId }, tracePath) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', locale: 'en-US' });
   await context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort('blockedbyclient'));
   const page = await context.newPage();
@@ -111,6 +115,7 @@ async function runOnce(browser, appUrl, { ana, roomId }) {
         }
         return false;
       });
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     const started = Date.now();
     while (!(await reached())) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error('the oldest message never showed');
@@ -119,6 +124,7 @@ async function runOnce(browser, appUrl, { ana, roomId }) {
     }
     const elapsed = Date.now() - started;
     await page.waitForTimeout(500);
+    if (tracePath) await browser.stopTracing();
     const longTasks = await page.evaluate(() => window.__longTasks);
     const rows = await timeline.locator('app-message').count();
     return {
@@ -134,6 +140,7 @@ async function runOnce(browser, appUrl, { ana, roomId }) {
   }
 }
 
+if (values.trace) mkdirSync(values.trace, { recursive: true });
 const stateDir = mkdtempSync(join(tmpdir(), 'qv-bench-'));
 const harness = await startHarness({ stateDir, log });
 const sites = [];
@@ -150,12 +157,17 @@ try {
   log('builds served');
   const chromePath = process.env.CHROME_BIN || execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
   browser = await chromium.launch({ executablePath: chromePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+  // One run of each first, not counted: the first runs meet a colder browser, and messages under a minute old,
+  // whose times renew every second.
+  for (const site of sites) await runOnce(browser, site.url, room);
   const results = { base: [], head: [] };
   for (let run = 0; run < RUNS; run++) {
     for (const site of run % 2 ? [...sites].reverse() : sites) {
-      const result = await runOnce(browser, site.url, room);
+      const tracePath = values.trace && join(resolve(values.trace), `${site.name}-${run + 1}.json`);
+      const result = await runOnce(browser, site.url, room, tracePath);
       results[site.name].push(result);
       log(`run ${run + 1} ${site.name}: ${JSON.stringify(result)}`);
+      if (tracePath) printSummary(summarizeTrace(JSON.parse(readFileSync(tracePath, 'utf8')).traceEvents), 20, log);
     }
   }
   console.log(`\nScrolling back through ${MESSAGES} messages, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, medians of ${RUNS} interleaved runs:`);

@@ -16,8 +16,16 @@ export class RovingFocusDirective implements OnInit, OnDestroy {
   @Input({ required: true }) appRovingFocus!: string;
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  private readonly observer = new MutationObserver(() => this.refresh());
+  /** Items or controls come and go as elements; a text that changes in place (a relative time) changes neither. */
+  private readonly observer = new MutationObserver((records) => {
+    if (records.some((record) => hasElement(record.addedNodes) || hasElement(record.removedNodes))) this.refresh();
+  });
   private current?: Element;
+  /**
+   * Whether the list shows its items in reverse. Once seen reversed it is not read again: reading a computed style
+   * at every change would have the browser work out the whole list's style anew each time.
+   */
+  private reversed = false;
   /** Whether the current item is the one at the bottom, and the next new bottom item takes its place. */
   private atBottom = true;
 
@@ -33,7 +41,9 @@ export class RovingFocusDirective implements OnInit, OnDestroy {
   /** The items from the top of the list to its bottom. */
   private get items(): HTMLElement[] {
     const items = [...this.host.querySelectorAll<HTMLElement>(this.appRovingFocus)];
-    return getComputedStyle(this.host).flexDirection.endsWith('reverse') ? items.reverse() : items;
+    // Before its screen's styles apply, a list may not read as reversed yet.
+    this.reversed ||= getComputedStyle(this.host).flexDirection.endsWith('reverse');
+    return this.reversed ? items.reverse() : items;
   }
 
   protected onFocus(event: FocusEvent): void {
@@ -65,14 +75,20 @@ export class RovingFocusDirective implements OnInit, OnDestroy {
     const items = this.items;
     if (this.atBottom || !this.current || !items.includes(this.current as HTMLElement)) this.current = items.at(-1);
     this.setTabIndex(this.host, items.length ? -1 : 0);
-    for (const item of items) {
-      const index = item === this.current ? 0 : -1;
-      this.setTabIndex(item, index);
-      item.querySelectorAll('[appKeyActivate]').forEach((control) => this.setTabIndex(control, index));
-    }
+    for (const item of items) this.setTabIndex(item, item === this.current ? 0 : -1);
+    // One query for the controls of all items, not one per item.
+    this.host.querySelectorAll('[appKeyActivate]').forEach((control) => {
+      const item = control.closest(this.appRovingFocus);
+      if (item) this.setTabIndex(control, item === this.current ? 0 : -1);
+    });
   }
 
   private setTabIndex(el: Element, index: number): void {
     if (el.getAttribute('tabindex') !== String(index)) el.setAttribute('tabindex', String(index));
   }
+}
+
+function hasElement(nodes: NodeList): boolean {
+  for (const node of nodes) if (node.nodeType === Node.ELEMENT_NODE) return true;
+  return false;
 }

@@ -76,4 +76,23 @@ describe('TimeAgoClock', () => {
     expect(done).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('serves hundreds of times of one period with one timer, renewing them together', () => {
+    const clock = new TimeAgoClock();
+    const ticks = Array.from({ length: 300 }, () => 0);
+    const subs = ticks.map((_, i) => clock.tick(NOW - 5 * MINUTE - i * SECOND).subscribe(() => ticks[i]++));
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(MINUTE);
+    expect(ticks.every((count) => count === 1)).toBe(true);
+    vi.advanceTimersByTime(3 * MINUTE);
+    expect(ticks.every((count) => count === 4)).toBe(true);
+    expect(vi.getTimerCount()).toBe(1);
+    // A time of another period has a timer of its own; the last to leave a timer stops it.
+    const young = clock.tick(Date.now()).subscribe();
+    expect(vi.getTimerCount()).toBe(2);
+    subs.forEach((sub) => sub.unsubscribe());
+    expect(vi.getTimerCount()).toBe(1);
+    young.unsubscribe();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

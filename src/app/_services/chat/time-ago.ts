@@ -19,26 +19,56 @@ export function tickPeriod(then: number, now: number): number {
   return 0;
 }
 
+/** The relative times that wait for one period, and the one timer that serves them all. */
+interface Ticker {
+  readonly listeners: Set<() => void>;
+  readonly timer: ReturnType<typeof setInterval>;
+}
+
 /**
  * The relative times' clock on plain timers: it ticks as the library's own clock does, without pulling RxJS's
- * timer scheduler into the first screen's bundle (every RxJS part any screen uses lands there).
+ * timer scheduler into the first screen's bundle (every RxJS part any screen uses lands there). All times of one
+ * period share one timer and renew together, in one pass of change detection: a timeline of hundreds of messages
+ * renews once a minute, not hundreds of times, each time laying its column out anew.
  */
 @Injectable()
 export class TimeAgoClock extends TimeagoClock {
+  private readonly tickers = new Map<number, Ticker>();
+
   tick(then: number): Observable<number> {
     return new Observable<number>((subscriber) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let leave: (() => void) | undefined;
       const wait = () => {
         const period = tickPeriod(then, Date.now());
         if (!period) return subscriber.complete();
-        timer = setTimeout(() => {
+        leave = this.listen(period, () => {
+          leave?.();
           subscriber.next(0);
           wait();
-        }, period);
+        });
       };
       wait();
-      return () => clearTimeout(timer);
+      return () => leave?.();
     });
+  }
+
+  /** Joins the timer of `period`, started by its first listener and stopped when its last one leaves. */
+  private listen(period: number, listener: () => void): () => void {
+    let ticker = this.tickers.get(period);
+    if (!ticker) {
+      const listeners = new Set<() => void>();
+      // Those that join during a tick wait for the next.
+      ticker = { listeners, timer: setInterval(() => [...listeners].forEach((each) => each()), period) };
+      this.tickers.set(period, ticker);
+    }
+    const joined = ticker;
+    joined.listeners.add(listener);
+    return () => {
+      joined.listeners.delete(listener);
+      if (joined.listeners.size || this.tickers.get(period) !== joined) return;
+      clearInterval(joined.timer);
+      this.tickers.delete(period);
+    };
   }
 }
 
