@@ -4,12 +4,13 @@ import { TestBed } from '@angular/core/testing';
 import { SearchInputDirective } from './search-input.directive';
 
 @Component({
-  template: '@if (shown) { <ion-searchbar [appSearchInput]="onText"></ion-searchbar> }',
+  template: '@if (shown) { <ion-searchbar [appSearchInput]="onText" (ionInput)="passedOn = true"></ion-searchbar> }',
   imports: [SearchInputDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 class HostComponent {
   shown = true;
+  passedOn = false;
   readonly texts: { text: string; inZone: boolean }[] = [];
   readonly onText = (text: string) => this.texts.push({ text, inZone: NgZone.isInAngularZone() });
 }
@@ -26,6 +27,8 @@ describe('SearchInputDirective', () => {
     TestBed.inject(NgZone).run(() => field.dispatchEvent(new CustomEvent('ionInput', { detail })));
 
     expect(fixture.componentInstance.texts).toEqual([{ text, inZone: false }]);
+    // As Ionic's value accessor, a listener of the field's own is not reached.
+    expect(fixture.componentInstance.passedOn).toBe(false);
   });
 
   it('stops listening once the field is gone', () => {
