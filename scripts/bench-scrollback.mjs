@@ -102,10 +102,17 @@ async function runOnce(browser, appUrl, { ana, roomId }, tracePath) {
     const box = await log.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const oldestTop = () => log.evaluate((el) => el.querySelector('app-message:last-of-type')?.getBoundingClientRect().top ?? 0);
-    const before = await oldestTop();
-    await page.mouse.wheel(0, -WHEEL_PX);
-    await page.waitForTimeout(300);
-    const direction = (await oldestTop()) > before ? -1 : 1;
+    // A test step that the page has not taken in yet moves nothing: try again, rather than read that as the other
+    // direction and wheel away from the oldest for ever.
+    let direction = 0;
+    for (let i = 0; i < 20 && !direction; i++) {
+      const before = await oldestTop();
+      await page.mouse.wheel(0, -WHEEL_PX);
+      await page.waitForTimeout(300);
+      const after = await oldestTop();
+      if (after !== before) direction = after > before ? -1 : 1;
+    }
+    if (!direction) throw new Error('the wheel does not move the timeline');
     // m1 is among the oldest rows (only the room's invitation line may come after it).
     const reached = () =>
       log.evaluate((el) => {
