@@ -159,7 +159,8 @@ export class MatrixService implements OnDestroy {
 
   private onTimeline({ event, room, older }: TimelineEntry): void {
     const { message, roomsChanged } = this.timeline.take(event, room, older);
-    this.roomState.roomChanged();
+    // Older history changes nothing the room list shows, unless it brings the room's first message.
+    if (!older || (message && this.timeline.lastMessage(room.roomId) === message)) this.roomState.roomChanged();
     if (message) this.notices.check(room, message, this.client?.getUserId());
     if (roomsChanged) this.roomState.populateSoon();
   }

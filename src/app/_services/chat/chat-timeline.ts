@@ -112,7 +112,6 @@ export class ChatTimeline {
 
   /** The newest chat message of the room. */
   lastMessage(roomId: string): Message | undefined {
-    this.version(roomId)();
     return this.messageLists.get(roomId)?.find((entry) => entry.event.getType() === 'm.room.message');
   }
 
