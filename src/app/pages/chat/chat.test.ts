@@ -207,6 +207,24 @@ describe('ChatPage', () => {
     expect(el.textContent).toContain('Loading Messages...');
   });
 
+  it('inside a host that is never checked, shows the first message of a room that older history brings', async () => {
+    const screen = pageModule();
+    const clock = { provide: TimeagoClock, useValue: { tick: () => NEVER } };
+    const quiet = room('quiet', [ANNA], { joinRule: 'public', name: 'Quiet' });
+    const chat = await signedInChat([quiet], { ...screen, providers: [...screen.providers, clock] });
+    const old = text(ANNA, 'from history', { origin_server_ts: Date.now() - 60_000 });
+    chat.server.handlers.unshift((r) => (r.path.endsWith('/messages') ? { body: { chunk: [old], start: r.query['from'], end: 'older' } } : undefined));
+    const { fixture, el } = inOnPushHost(ChatPage);
+    const previews = () => [...el.querySelectorAll('.preview .text')].map((p) => p.textContent);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(previews()).toEqual(['No Messages Yet']);
+    });
+    await chat.service.loadOlder(chat.service.idRooms.get(quiet.roomId)!, 20);
+    fixture.detectChanges();
+    expect(previews()).toEqual(['from history']);
+  });
+
   it('hides the support section while there is no public room, and then offers the first chat', async () => {
     const { render, modals } = await setup([room('support', [SupportUserId])]);
     const el = await render();
