@@ -47,9 +47,11 @@ async function setup(rooms: RoomPlan[] = []) {
   const el: HTMLElement = fixture.nativeElement;
   /** Draws the screen, lets the refresh it asks for end, and draws it again. */
   const render = async () => {
-    // The first drawing's refresh turns `roomsLoaded` off after the check, as it does in the app.
-    fixture.detectChanges(false);
-    await vi.waitFor(() => expect(chat.service.roomsLoaded).toBe(true));
+    const refresh = vi.spyOn(chat.service, 'refreshRooms');
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+    await refresh.mock.results[0].value;
+    refresh.mockRestore();
     fixture.detectChanges();
     return el;
   };
@@ -65,7 +67,7 @@ const titles = (el: HTMLElement) => [...el.querySelectorAll('ion-item .title')].
 afterEach(() => vi.useRealTimers());
 
 describe('ChatPage', () => {
-  it('shows the loading text until the rooms are loaded, and asks for a refresh once drawn', () => {
+  it('shows the loading text until the rooms are loaded, and asks for a refresh once drawn', async () => {
     const screen = pageModule();
     const chat = setupMatrix(screen);
     const refresh = vi.spyOn(chat.service, 'refreshRooms');
@@ -74,7 +76,7 @@ describe('ChatPage', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(el.textContent).toContain('Loading Messages...');
     expect(el.querySelector('ion-spinner[name="circles"]')).not.toBeNull();
-    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
   });
 
   describe('while the chat cannot start', () => {
@@ -223,6 +225,18 @@ describe('ChatPage', () => {
     await chat.service.loadOlder(chat.service.idRooms.get(quiet.roomId)!, 20);
     fixture.detectChanges();
     expect(previews()).toEqual(['from history']);
+  });
+
+  it('draws a loaded list at once, and the refresh it asks for never puts the loading text in its place', async () => {
+    const { chat, fixture } = await setup([room('lobby', [ANNA], { joinRule: 'public', name: 'Lobby' })]);
+    const refresh = vi.spyOn(chat.service, 'refreshRooms');
+    const el: HTMLElement = fixture.nativeElement;
+    fixture.detectChanges();
+    expect(titles(el)).toEqual(['Lobby']);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    await refresh.mock.results[0].value;
+    fixture.detectChanges();
+    expect(titles(el)).toEqual(['Lobby']);
   });
 
   it('hides the support section while there is no public room, and then offers the first chat', async () => {

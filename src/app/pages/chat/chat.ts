@@ -29,8 +29,12 @@ export class ChatPage implements AfterViewInit {
   /** The sections and their rows, worked out again when the rooms, their messages or the names change. */
   protected readonly list = computed(() => roomListView(this.matrix));
 
+  /**
+   * Once drawn, the rooms are read again, after this check: a refresh turns `roomsLoaded` off until it ends, and
+   * within the check that would draw the loading text in place of the list for that moment.
+   */
   ngAfterViewInit(): void {
-    void this.matrix.refreshRooms();
+    void Promise.resolve().then(() => this.matrix.refreshRooms());
   }
 
   openRoom(roomId: string): void {
