@@ -192,6 +192,12 @@ describe('side menu', () => {
       ],
     });
     const fixture = TestBed.createComponent(AppComponent);
+    // In the document, as in the app: the menu finds its content by id, and Ionic has nothing to report late.
+    document.body.appendChild(fixture.nativeElement);
+    onTestFinished(async () => {
+      await (fixture.nativeElement.querySelector('ion-menu') as HTMLElement & { componentOnReady(): Promise<unknown> }).componentOnReady();
+      fixture.nativeElement.remove();
+    });
     fixture.detectChanges();
     const menu = () => fixture.nativeElement.querySelector('ion-menu') as HTMLElement & { disabled: boolean };
     const rows = () => [...menu().querySelectorAll('ion-item')].map((row) => textOf(row));
