@@ -257,6 +257,16 @@ describe('EventService', () => {
   });
 
   describe('time groups', () => {
+    it('are worked out on the first read, once: published before, the same groups at every read after', async () => {
+      const data = await publishAgenda(agendaExport({ sessions: [session('s1', '2025-03-01T17:30:00.000Z'), session('bad', 'soon')] }));
+      expect(errors).not.toHaveBeenCalled();
+
+      const groups = data.schedule[0].groups;
+      expect(groups.map((g) => ids(g.sessions))).toEqual([['s1']]);
+      expect(data.schedule[0].groups).toBe(groups);
+      expect(errors).toHaveBeenCalledTimes(1);
+    });
+
     it('groups by wall-clock second in ascending time, by instant within a group, ties in export order', async () => {
       const tied = Array.from({ length: 10 }, (_, i) => session(`t${i}`, '2025-03-02T18:00:00.000Z'));
       const data = await publishAgenda(

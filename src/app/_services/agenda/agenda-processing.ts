@@ -30,7 +30,7 @@ function listOf<T>(raw: EventImport, name: ListName): T[] {
   return value as T[];
 }
 
-/** Links speakers, locations and sessions in place and groups the sessions; `date` is `now`. */
+/** Links speakers, locations and sessions in place; the sessions are grouped on first read. `date` is `now`. */
 export function processAgenda(raw: EventImport, now: Date): EventData {
   const contributors = listOf<Contributor>(raw, 'contributors');
   const locations = listOf<EventLocation>(raw, 'locations');
@@ -53,8 +53,16 @@ export function processAgenda(raw: EventImport, now: Date): EventData {
     for (const id of session.contributors) speakers.get(id)?.sessions.push(session);
   }
 
+  // Grouped when first read: a screen without the schedule does not wait for it.
+  let groups: TimeGroup[] | undefined;
+  const day = {
+    date: now.toISOString(),
+    get groups(): TimeGroup[] {
+      return (groups ??= createTimeGroups(sessions));
+    },
+  };
   return {
-    schedule: [{ date: now.toISOString(), groups: createTimeGroups(sessions) }],
+    schedule: [day],
     contributors,
     locations,
     sessions,
