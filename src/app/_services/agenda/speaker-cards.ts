@@ -19,6 +19,19 @@ export interface SpeakerCard {
   readonly sessions: readonly { readonly title: string; readonly href: string }[];
 }
 
+/** The pictures of every first page: the placeholder and the session rows' icon in each theme. */
+const CARD_PICTURES = [SPEAKER_PLACEHOLDER, 'assets/img/calendar-light.png', 'assets/img/calendar-dark.png'];
+
+/** Fetches and decodes the cards' own pictures ahead, so that the first cards are painted with them, not a frame or two later. */
+export function prepareCardPictures(): void {
+  for (const src of CARD_PICTURES) {
+    const picture = new Image();
+    picture.src = src;
+    // A picture that fails to load here is asked for again by the card.
+    void picture.decode?.().catch(() => undefined);
+  }
+}
+
 const cards = new WeakMap<Contributor, SpeakerCard>();
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const segment = (id: unknown) => encodeURIComponent(String(id));

@@ -16,7 +16,7 @@ import { Contributor, EventData } from '../../_objects/agenda';
 import { filterContributors, prepareSearch } from '../../_services/agenda/agenda-search';
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
 import { LatestPerFrame } from '../../_services/agenda/latest-per-frame';
-import { SpeakerCard, speakerCard } from '../../_services/agenda/speaker-cards';
+import { SpeakerCard, prepareCardPictures, speakerCard } from '../../_services/agenda/speaker-cards';
 
 /** How far below the screen the cards must reach before paging waits for a scroll, as a share of its height. */
 const FILLED_BEYOND = 0.15;
@@ -69,6 +69,7 @@ export class SpeakerListPage {
       this.typed.stop();
     });
     this.event.status$.pipe(takeUntilDestroyed()).subscribe(() => this.changes.markForCheck());
+    if (!this.event.data) prepareCardPictures();
     withAgenda(this.event, this.destroyRef, (data) => {
       this.init(data, '');
       this.changes.markForCheck();
