@@ -49,8 +49,10 @@ export function processAgenda(raw: EventImport, now: Date): EventData {
     const name = session.location == null ? undefined : places.get(session.location)?.name;
     session.location = typeof name === 'string' ? name : UNKNOWN_LOCATION;
     if (typeof session.name !== 'string') session.name = '';
-    if (!Array.isArray(session.contributors)) continue;
-    for (const id of session.contributors) speakers.get(id)?.sessions.push(session);
+    const ids = session.contributors;
+    if (!Array.isArray(ids)) continue;
+    // By index: an iterator per session costs more than the linking itself while this code is still cold.
+    for (let i = 0; i < ids.length; i++) speakers.get(ids[i])?.sessions.push(session);
   }
 
   // Grouped when first read: a screen without the schedule does not wait for it.
