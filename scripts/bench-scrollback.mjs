@@ -101,7 +101,22 @@ async function runOnce(browser, appUrl, { ana, roomId }, tracePath) {
     const log = await timeline.elementHandle();
     const box = await log.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const oldestTop = () => log.evaluate((el) => el.querySelector('app-message:last-of-type')?.getBoundingClientRect().top ?? 0);
+    // The oldest rows are the timeline's last ones in document order, at any depth (the rows may sit in blocks):
+    // found from the end, without a query over every row.
+    await log.evaluate((el) => {
+      el.__oldest = (count) => {
+        const rows = [];
+        const walk = (node) => {
+          for (let child = node.lastElementChild; child && rows.length < count; child = child.previousElementSibling) {
+            if (child.localName === 'app-message') rows.push(child);
+            else walk(child);
+          }
+        };
+        walk(el);
+        return rows;
+      };
+    });
+    const oldestTop = () => log.evaluate((el) => el.__oldest(1)[0]?.getBoundingClientRect().top ?? 0);
     // A test step that the page has not taken in yet moves nothing: try again, rather than read that as the other
     // direction and wheel away from the oldest for ever.
     let direction = 0;
@@ -115,13 +130,7 @@ async function runOnce(browser, appUrl, { ana, roomId }, tracePath) {
     if (!direction) throw new Error('the wheel does not move the timeline');
     // m1 is among the oldest rows (only the room's invitation line may come after it).
     const reached = () =>
-      log.evaluate((el) => {
-        let row = el.lastElementChild;
-        for (let i = 0; row && i < 3; i++, row = row.previousElementSibling) {
-          if (row.querySelector('.text')?.textContent?.trim() === 'm1') return true;
-        }
-        return false;
-      });
+      log.evaluate((el) => el.__oldest(3).some((row) => row.querySelector('.text')?.textContent?.trim() === 'm1'));
     if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     const started = Date.now();
     while (!(await reached())) {

@@ -3,6 +3,7 @@ import type { MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
 
 import { Message } from '../../../_objects/message';
 import { LOCAL_ECHO_EVENT, REDACTION_CANCELLED_EVENT, REDACTION_EVENT, TIMELINE_EVENT } from '../../../_services/chat/matrix-names';
+import { TimelineBlock, TimelineBlocks } from './timeline-blocks';
 
 /** What one row of the timeline is given. */
 export interface TimelineRow {
@@ -29,6 +30,7 @@ export interface RowSources {
 
 interface RowsView {
   readonly rows: readonly TimelineRow[];
+  readonly blocks: readonly TimelineBlock<TimelineRow>[];
   readonly noStar: boolean;
 }
 
@@ -47,6 +49,7 @@ export class TimelineRows {
   private revision = 0;
   /** Raised for the row of one event: a reaction to it or a change of its send state. */
   private readonly stamps = new WeakMap<MatrixEvent, number>();
+  private readonly grouping = new TimelineBlocks<TimelineRow>((row) => row.message);
   private readonly view = computed(() => this.build());
 
   constructor(private readonly sources: RowSources) {
@@ -60,6 +63,10 @@ export class TimelineRows {
 
   get rows(): readonly TimelineRow[] {
     return this.view().rows;
+  }
+  /** The rows in blocks, as the timeline draws them. */
+  get blocks(): readonly TimelineBlock<TimelineRow>[] {
+    return this.view().blocks;
   }
   get noStar(): boolean {
     return this.view().noStar;
@@ -85,7 +92,7 @@ export class TimelineRows {
         version: this.revision + (this.stamps.get(message.event) ?? 0),
       };
     });
-    return { rows, noStar: untracked(this.sources.noStar) };
+    return { rows, blocks: this.grouping.group(rows), noStar: untracked(this.sources.noStar) };
   }
 
   private listen(room: Room): void {
