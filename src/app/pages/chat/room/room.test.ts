@@ -126,10 +126,13 @@ describe('RoomPage', () => {
     fixture.detectChanges();
     const drawn = vi.spyOn(MessageComponent.prototype as unknown as { name: string }, 'name', 'get');
     await page.onLoadMore(SCROLL_LOAD);
-    fixture.detectChanges();
+    // Older rows are let in a few at a time, a lot after each frame.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el.querySelectorAll('app-message').length).toBe(80);
+    });
     const bodies = (drawn.mock.contexts as unknown as MessageComponent[]).map((row) => row.message.content['body']);
     expect(new Set(bodies)).toEqual(new Set(older.map((e) => e.content['body'])));
-    expect(el.querySelectorAll('app-message').length).toBe(80);
     drawn.mockRestore();
   });
 

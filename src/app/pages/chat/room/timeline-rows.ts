@@ -3,6 +3,7 @@ import type { MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
 
 import { Message } from '../../../_objects/message';
 import { LOCAL_ECHO_EVENT, REDACTION_CANCELLED_EVENT, REDACTION_EVENT, TIMELINE_EVENT } from '../../../_services/chat/matrix-names';
+import { PacedRows } from './paced-rows';
 import { TimelineBlock, TimelineBlocks } from './timeline-blocks';
 
 /** What one row of the timeline is given. */
@@ -30,7 +31,6 @@ export interface RowSources {
 
 interface RowsView {
   readonly rows: readonly TimelineRow[];
-  readonly blocks: readonly TimelineBlock<TimelineRow>[];
   readonly noStar: boolean;
 }
 
@@ -49,8 +49,14 @@ export class TimelineRows {
   private revision = 0;
   /** Raised for the row of one event: a reaction to it or a change of its send state. */
   private readonly stamps = new WeakMap<MatrixEvent, number>();
+  private readonly made = computed(() => this.build());
+  /** The rows drawn: older ones that arrive are let in a few a frame. */
+  private readonly paced = new PacedRows(
+    computed(() => this.made().rows),
+    (row: TimelineRow) => row.message,
+  );
   private readonly grouping = new TimelineBlocks<TimelineRow>((row) => row.message);
-  private readonly view = computed(() => this.build());
+  private readonly drawn = computed(() => this.grouping.group(this.paced.view().rows));
 
   constructor(private readonly sources: RowSources) {
     effect((onCleanup) => {
@@ -61,15 +67,16 @@ export class TimelineRows {
     });
   }
 
+  /** The rows drawn now, newest first. */
   get rows(): readonly TimelineRow[] {
-    return this.view().rows;
+    return this.paced.view().rows;
   }
-  /** The rows in blocks, as the timeline draws them. */
+  /** The rows drawn, in blocks. */
   get blocks(): readonly TimelineBlock<TimelineRow>[] {
-    return this.view().blocks;
+    return this.drawn();
   }
   get noStar(): boolean {
-    return this.view().noStar;
+    return this.made().noStar;
   }
 
   private build(): RowsView {
@@ -92,7 +99,7 @@ export class TimelineRows {
         version: this.revision + (this.stamps.get(message.event) ?? 0),
       };
     });
-    return { rows, blocks: this.grouping.group(rows), noStar: untracked(this.sources.noStar) };
+    return { rows, noStar: untracked(this.sources.noStar) };
   }
 
   private listen(room: Room): void {
