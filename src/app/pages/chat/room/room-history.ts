@@ -16,6 +16,8 @@ export const LOAD_MARGIN = 200;
 export interface HistorySource {
   readonly room: Room | undefined;
   readonly messages: readonly Message[] | undefined;
+  /** Older messages that arrived are still being drawn. */
+  readonly drawing: boolean;
 }
 
 /** The room screen's older messages: asked for on opening and while a scroll nears the oldest, one request at a time. */
@@ -65,11 +67,13 @@ export class RoomHistory {
   }
 
   /**
-   * Asks for more history when at most LOAD_MARGIN px of it remain above the view. The timeline is a reversed
-   * column, so its scroll offset runs from 0 at the newest message to minus the scrollable height at the oldest.
+   * Asks for more history when at most LOAD_MARGIN px of it remain above the view, once the last messages that
+   * arrived are drawn. The timeline is a reversed column, so its scroll offset runs from 0 at the newest message to
+   * minus the scrollable height at the oldest.
    */
   onScroll(event: Event): void {
     const list = event.target as HTMLElement;
+    if (this.screen.drawing) return;
     if (Math.abs(list.scrollTop) + list.clientHeight + LOAD_MARGIN >= list.scrollHeight) {
       this.zone.run(() => void this.load(SCROLL_LOAD));
     }

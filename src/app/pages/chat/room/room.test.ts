@@ -136,6 +136,37 @@ describe('RoomPage', () => {
     drawn.mockRestore();
   });
 
+  it('draws older messages a few at a time: the oldest drawn keeps its header, and no more are asked for, until all are drawn', async () => {
+    const byAnna = (count: number, prefix: string, from: number) =>
+      Array.from({ length: count }, (_, i) => text(ANNA, `${prefix}${i}`, { origin_server_ts: 1_000_000 + from + i }));
+    const screen = await roomScreen([plan('join', { timeline: byAnna(60, 'new', 20) })]);
+    const { chat, fixture, el, page } = screen;
+    const older = byAnna(20, 'old', 0);
+    chat.server.handlers.unshift((request) =>
+      request.path.endsWith('/messages') ? { body: { chunk: [...older].reverse(), start: request.query['from'], end: 'oldest' } } : undefined,
+    );
+    fixture.detectChanges();
+    await page.onLoadMore(SCROLL_LOAD);
+    fixture.detectChanges();
+    const bodies = () => [...el.querySelectorAll('app-message .body')].map((body) => body.textContent?.trim());
+    const headed = () => [...el.querySelectorAll('app-message')].filter((row) => row.querySelector('.header')).map((row) => row.querySelector('.body')?.textContent?.trim());
+    expect(bodies().length).toBeLessThan(80);
+    expect(headed()).toEqual([bodies().at(-1)]);
+    const scrollback = vi.spyOn(chat.service.client!, 'scrollback');
+    const timeline = el.querySelector('.timeline') as HTMLElement;
+    Object.defineProperties(timeline, { scrollTop: { value: -450 }, clientHeight: { value: 300 }, scrollHeight: { value: 950 } });
+    timeline.dispatchEvent(new Event('scroll'));
+    expect(scrollback).not.toHaveBeenCalled();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(bodies().length).toBe(80);
+    });
+    expect(bodies()).toEqual([...older, ...byAnna(60, 'new', 20)].map((e) => e.content['body']).reverse());
+    expect(headed()).toEqual(['old0']);
+    timeline.dispatchEvent(new Event('scroll'));
+    expect(scrollback.mock.calls).toHaveLength(1);
+  });
+
   it('stars a header by the member as the room holds it now, and follows a change of level', async () => {
     const timeline = [text(ANNA, 'from an admin')];
     const screen = await roomScreen([plan('join', { names: NAMES, levels: { [ANNA]: 100 }, timeline })]);

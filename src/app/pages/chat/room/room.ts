@@ -102,6 +102,11 @@ export class RoomPage implements AfterViewInit, OnDestroy {
     return this.matrix.roomMessages.get(this.roomID);
   }
 
+  /** Older messages that arrived are still being drawn, a few a frame. */
+  get drawing(): boolean {
+    return this.timeline.held > 0;
+  }
+
   get members(): RoomMember[] | undefined {
     return this.view().members;
   }

@@ -3,7 +3,7 @@ import type { MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
 
 import { Message } from '../../../_objects/message';
 import { LOCAL_ECHO_EVENT, REDACTION_CANCELLED_EVENT, REDACTION_EVENT, TIMELINE_EVENT } from '../../../_services/chat/matrix-names';
-import { PacedRows } from './paced-rows';
+import { PacedRows, PacedView } from './paced-rows';
 import { TimelineBlock, TimelineBlocks } from './timeline-blocks';
 
 /** What one row of the timeline is given. */
@@ -37,6 +37,15 @@ interface RowsView {
 const NO_MESSAGES: readonly Message[] = [];
 
 /**
+ * The oldest row drawn keeps its sender header until the older rows are drawn: losing it first would shorten
+ * the column at its top in a frame of its own, and a view scrolled to the top would move.
+ */
+function drawnOnly({ rows, held }: PacedView<TimelineRow>): readonly TimelineRow[] {
+  const oldest = rows.at(-1);
+  return held && oldest?.hideInfo ? [...rows.slice(0, -1), { ...oldest, hideInfo: false }] : rows;
+}
+
+/**
  * The rows of one room's timeline, made again when the room's lists or the room's events change, so that a
  * redraw after older messages arrive draws the new rows alone: the others keep every input as it was. Made in an
  * injection context; it follows the room's events for as long as that context lives.
@@ -56,7 +65,8 @@ export class TimelineRows {
     (row: TimelineRow) => row.message,
   );
   private readonly grouping = new TimelineBlocks<TimelineRow>((row) => row.message);
-  private readonly drawn = computed(() => this.grouping.group(this.paced.view().rows));
+  private readonly drawnRows = computed(() => drawnOnly(this.paced.view()));
+  private readonly drawn = computed(() => this.grouping.group(this.drawnRows()));
 
   constructor(private readonly sources: RowSources) {
     effect((onCleanup) => {
@@ -69,7 +79,11 @@ export class TimelineRows {
 
   /** The rows drawn now, newest first. */
   get rows(): readonly TimelineRow[] {
-    return this.paced.view().rows;
+    return this.drawnRows();
+  }
+  /** How many older rows, listed already, wait to be drawn. */
+  get held(): number {
+    return this.paced.view().held;
   }
   /** The rows drawn, in blocks. */
   get blocks(): readonly TimelineBlock<TimelineRow>[] {
