@@ -30,6 +30,8 @@ export interface ScheduleChunk {
   readonly rows: number;
   /** A guess at its height ("auto 300px") until the browser has laid it out once. */
   readonly size: string;
+  /** Its rows' keys, one a line, as a group's. */
+  readonly keys: string;
 }
 
 // Last three characters of a location's name, and the colour of the bar they draw.
@@ -44,7 +46,7 @@ const MARKERS: Readonly<Record<string, string>> = {
 const DIVIDER_PX = 40;
 const ROW_PX = 66;
 const SESSION_PATH = ROUTES.scheduleSession + '/';
-const CHUNK_ROWS = 12;
+const CHUNK_ROWS = 24;
 const views = new WeakMap<EventData, readonly ScheduleChunk[]>();
 
 /** The class of a location's bar, or none. */
@@ -81,6 +83,7 @@ function groupOf(group: TimeGroup): ScheduleGroup {
 class Chunk implements ScheduleChunk {
   readonly size: string;
   private built?: readonly ScheduleGroup[];
+  private joined?: string;
 
   constructor(
     private readonly sources: readonly TimeGroup[],
@@ -91,6 +94,10 @@ class Chunk implements ScheduleChunk {
 
   get groups(): readonly ScheduleGroup[] {
     return (this.built ??= this.sources.map(groupOf));
+  }
+
+  get keys(): string {
+    return (this.joined ??= this.groups.map((group) => group.keys).join('\n'));
   }
 }
 
@@ -121,6 +128,24 @@ export function scheduleView(data: EventData): readonly ScheduleChunk[] {
   return view;
 }
 
+/**
+ * The places in `chunks` of those that hold the first rows the search key shows, until their rows and
+ * dividers at their least heights fill `px`: what the top of the list shows for the key.
+ */
+export function leadingChunks(chunks: readonly ScheduleChunk[], key: string, px: number): number[] {
+  const found: number[] = [];
+  let height = 0;
+  for (let i = 0; i < chunks.length && height < px; i++) {
+    if (!chunks[i].keys.includes(key)) continue;
+    found.push(i);
+    for (const group of chunks[i].groups) {
+      if (height >= px) break;
+      if (group.keys.includes(key)) height += DIVIDER_PX + group.rows.filter((row) => row.key.includes(key)).length * ROW_PX;
+    }
+  }
+  return found;
+}
+
 /** The text titles are searched for: the query lower-cased, not trimmed. */
 export const searchKey = (query: string): string => query.toLowerCase();
 
@@ -131,12 +156,14 @@ function cssString(text: string): string {
 
 /**
  * The style rule that hides, under the element whose `data-schedule` is `scope`, every row whose
- * `data-key` (its lower-cased title) does not contain the search key, and every group whose
- * `data-keys` does not; none for the empty key. One rule in place of a write per row or group: a
+ * `data-key` (its lower-cased title) does not contain the search key, and every group and chunk whose
+ * `data-keys` does not (a chunk off screen keeps its last height until it is drawn: hidden, it has
+ * none); none for the empty key. One rule in place of a write per row or group: a
  * search costs the same however many it hides.
  */
 export function searchRule(scope: string, key: string): string {
   if (key === '') return '';
   const [within, text] = [`[data-schedule=${cssString(scope)}]`, cssString(key)];
-  return `${within} li:not([data-key*=${text}]), ${within} app-schedule-group:not([data-keys*=${text}]) { display: none; }`;
+  const hidden = [`li:not([data-key*=${text}])`, `app-schedule-group:not([data-keys*=${text}])`, `.chunk:not([data-keys*=${text}])`];
+  return `${hidden.map((selector) => `${within} ${selector}`).join(', ')} { display: none; }`;
 }

@@ -266,6 +266,28 @@ describe('SchedulePage', () => {
       expect(texts('.row h3')).toHaveLength(80);
       expect(new Set(texts('.divider')).size).toBe(40);
     });
+
+    // Chunks of groups 0 to 11, 12 to 23, 24 to 35 and 36 to 39; jsdom's window is 768 px high.
+    it('lays out ahead the chunks that show the first rows of each query, and no other', async () => {
+      const { fixture, root, texts, type, openSearch, render } = await setup({ publish: false });
+      await publishAgenda(long());
+      for (let i = 0; i < 6 && root.querySelectorAll('.chunk').length < 4; i++) {
+        await render();
+        await new Promise((done) => setTimeout(done));
+      }
+      fixture.detectChanges();
+      const leading = () => [...root.querySelectorAll('.chunk')].map((chunk) => chunk.classList.contains('leading'));
+      const field = await openSearch();
+
+      await type(field, 'beta 3');
+      expect(leading()).toEqual([true, false, true, true]);
+      await type(field, 'beta 39');
+      expect(leading()).toEqual([false, false, false, true]);
+      // A chunk without the query has no height either, drawn or not.
+      expect(texts('.chunk')).toHaveLength(1);
+      await type(field, 'alpha 1');
+      expect(leading()).toEqual([true, true, false, false]);
+    });
   });
 
   // The browser tests add queries with the other characters that mean something in a style sheet.

@@ -6,6 +6,7 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  NgZone,
   OnInit,
   ViewChild,
   afterNextRender,
@@ -15,7 +16,7 @@ import { Config } from '@ionic/angular';
 
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
 import { LatestPerFrame } from '../../_services/agenda/latest-per-frame';
-import { ScheduleChunk, scheduleView, searchKey, searchRule } from '../../_services/agenda/schedule-view';
+import { ScheduleChunk, leadingChunks, scheduleView, searchKey, searchRule } from '../../_services/agenda/schedule-view';
 
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
 const FIRST_ROWS = 24;
@@ -35,6 +36,7 @@ export class SchedulePage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
   @ViewChild('list', { static: true }) private list!: ElementRef<HTMLElement>;
   /**
    * The style rule that hides the rows and groups the query leaves out, for this screen's list alone.
@@ -59,13 +61,27 @@ export class SchedulePage implements OnInit {
   private all: readonly ScheduleChunk[] = [];
   /** The typed text: at once, or once a frame for the latest while a pass waits to be drawn. */
   private readonly typed = new LatestPerFrame((text: string) => {
-    this.searchStyle.textContent = searchRule(this.scope, searchKey(text));
+    const key = searchKey(text);
+    this.searchStyle.textContent = searchRule(this.scope, key);
+    this.lay(key);
   });
+  /** The drawn chunks laid out whether on screen or not, for the query in force (see `lay`). */
+  private leading = new Set<Element>();
+  /** The chunks the browser draws now, on screen (by their `contentvisibilityautostatechange`). */
+  private readonly drawing = new WeakSet<EventTarget>();
   private destroyed = false;
 
   ngOnInit(): void {
     this.ios = this.config.get('mode') === 'ios';
     this.list.nativeElement.append(this.searchStyle);
+    // Outside the zone: a chunk scrolled into view is no reason for change detection.
+    this.zone.runOutsideAngular(() =>
+      this.list.nativeElement.addEventListener('contentvisibilityautostatechange', (event) => {
+        const target = event.target!;
+        if ((event as ContentVisibilityAutoStateChangeEvent).skipped) this.drawing.delete(target);
+        else this.drawing.add(target);
+      }, { capture: true }),
+    );
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.typed.stop();
@@ -99,6 +115,20 @@ export class SchedulePage implements OnInit {
     this.queryText = text;
     this.typed.push(text);
   };
+
+  /**
+   * Lays out the chunks that show the key's first rows in the frame that draws the search: skipped
+   * until then, each would be drawn only in the frame after it comes into view, a frame at a time.
+   */
+  private lay(key: string): void {
+    const drawn = this.list.nativeElement.querySelectorAll(':scope > .chunk');
+    const needed = leadingChunks(this.chunks ?? [], key, innerHeight).flatMap((i) => drawn[i] ?? []);
+    // One drawn already needs no change: switching a drawn chunk's skipping redraws it.
+    const leading = new Set(needed.filter((chunk) => this.leading.has(chunk) || !this.drawing.has(chunk)));
+    for (const chunk of this.leading) if (!leading.has(chunk)) chunk.classList.remove('leading');
+    for (const chunk of leading) chunk.classList.add('leading');
+    this.leading = leading;
+  }
 
   protected openSearch(): void {
     this.fieldText = this.queryText;
