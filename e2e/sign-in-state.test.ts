@@ -65,8 +65,13 @@ describe.skipIf(!appUrl())('the sign-in across tabs', () => {
     await onAccount(other);
     // The attendee looks at the first tab again: a tab in the background may not draw until then.
     await waiting.bringToFront();
-    // A locator that cannot read the heading says why, in the failure; a loaded machine gets a minute.
-    const heading = () => waiting.locator('page-account').getByRole('heading', { level: 1 }).innerText({ timeout: 5_000 }).catch((err: Error) => err.message);
+    // Signed in, the tab offers the badge sheet, which hides the screen under it: the attendee closes it when it
+    // comes. A locator that cannot read the heading says why, in the failure; a loaded machine gets a minute.
+    const sheet = waiting.locator('ion-modal').filter({ hasText: 'Connect to your Vesk Badge' });
+    const heading = async () => {
+      if (await sheet.isVisible()) await waiting.keyboard.press('Escape');
+      return waiting.locator('page-account').getByRole('heading', { level: 1 }).innerText({ timeout: 5_000 }).catch((err: Error) => err.message);
+    };
     await expect.poll(heading, { timeout: 60_000 }).toContain(auth.user.firstName);
   });
 });
