@@ -145,6 +145,8 @@ describe.skipIf(!appUrl())('chat faults', () => {
     const countedSoFar = (page: Page) => routedSoFar(page, `${settings().API}/matrix-login`);
 
     const chatList = (page: Page) => page.locator('page-chat');
+    /** Settles once the page has drawn a frame and run a task after it. */
+    const drawn = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
 
     test('is tried again after 2 s by itself, and the list says it is connecting meanwhile', async () => {
       const ana = await chatAttendee('Ana', 'Retry');
@@ -166,6 +168,8 @@ describe.skipIf(!appUrl())('chat faults', () => {
       let before = login.attempts();
       await chatList(page).getByRole('button', { name: 'Try now' }).click();
       await expect.poll(() => login.attempts()).toBe(before + 1);
+      // The click's change detection runs at the next frame: until then the screen still shows the text of before.
+      await drawn(page);
       await visible(chatList(page).getByText('The chat could not be reached.'));
       before = login.attempts();
       await session.context.setOffline(true);
