@@ -77,10 +77,6 @@ export class TimelineRows {
     });
   }
 
-  /** The rows drawn now, newest first. */
-  get rows(): readonly TimelineRow[] {
-    return this.drawnRows();
-  }
   /** How many older rows, listed already, wait to be drawn. */
   get held(): number {
     return this.paced.view().held;
