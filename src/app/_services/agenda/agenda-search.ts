@@ -5,21 +5,73 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The key a query is matched by: trimmed and lower-cased (Unicode default mapping). */
+export const matchKey = (input: string): string => input.trim().toLowerCase();
+
 /**
  * The speakers whose "first last" name or position contains the query, in list order. Only the
  * match keys are trimmed and lower-cased (Unicode default mapping); an empty query matches all.
  */
 export function filterContributors(contributors: readonly Contributor[], input: string): Contributor[] {
-  const key = input.trim().toLowerCase();
-  if (key === '') return contributors.slice();
-  const found: Contributor[] = [];
-  // Name and position in one text a line each: a query of one line is in it when it is in either.
-  if (!key.includes('\n')) {
-    const texts = textsOf(contributors);
-    for (let i = 0; i < texts.length; i++) if (texts[i].includes(key)) found.push(contributors[i]);
-    return found;
+  return new SpeakerMatches(contributors, matchKey(input)).slice(0, contributors.length);
+}
+
+/**
+ * The speakers of a list that match a key, found in list order only as far as they are asked for:
+ * a page of matches looks at the speakers up to its last match, not at the whole list. Given the
+ * matches of a key that this key contains, it looks among those only.
+ */
+export class SpeakerMatches {
+  /** The places in the list of the matches found so far. */
+  private readonly found: number[] = [];
+  /** How many entries of the source have been looked at. */
+  private looked = 0;
+  private done = false;
+
+  constructor(
+    private readonly list: readonly Contributor[],
+    readonly key: string,
+    private readonly within?: SpeakerMatches,
+  ) {}
+
+  /** The matches from place `start` up to, not including, `end`: fewer near the end, none past it. */
+  slice(start: number, end: number): Contributor[] {
+    this.placeOf(end - 1);
+    return this.found.slice(start, end).map((place) => this.list[place]);
   }
-  return contributors.filter((speaker) => keysOf(speaker).some((text) => text.includes(key)));
+
+  /** Whether there is a match at place `n` (counted from 0). */
+  has(n: number): boolean {
+    return this.placeOf(n) !== undefined;
+  }
+
+  /** The place in the list of match `n`, looking further only until it is found. */
+  private placeOf(n: number): number | undefined {
+    if (n < this.found.length || this.done) return this.found[n];
+    const matches = this.test();
+    while (this.found.length <= n) {
+      const place = this.within ? this.within.placeOf(this.looked) : this.looked < this.list.length ? this.looked : undefined;
+      if (place === undefined) {
+        this.done = true;
+        break;
+      }
+      this.looked++;
+      if (matches(place)) this.found.push(place);
+    }
+    return this.found[n];
+  }
+
+  /** Whether the speaker at a place matches; the empty key matches all without working out any key. */
+  private test(): (place: number) => boolean {
+    const key = this.key;
+    if (key === '') return () => true;
+    // Name and position in one text a line each: a key of one line is in it when it is in either.
+    if (!key.includes('\n')) {
+      const texts = textsOf(this.list);
+      return (place) => texts[place].includes(key);
+    }
+    return (place) => keysOf(this.list[place]).some((text) => text.includes(key));
+  }
 }
 
 /** Works out every speaker's match keys ahead of the first search. */

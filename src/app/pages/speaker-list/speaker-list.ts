@@ -13,7 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Config, IonContent } from '@ionic/angular';
 
 import { Contributor, EventData } from '../../_objects/agenda';
-import { filterContributors, prepareSearch } from '../../_services/agenda/agenda-search';
+import { SpeakerMatches, filterContributors, matchKey, prepareSearch } from '../../_services/agenda/agenda-search';
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
 import { LatestPerFrame } from '../../_services/agenda/latest-per-frame';
 import { SpeakerCard, prepareCardPictures, speakerCard } from '../../_services/agenda/speaker-cards';
@@ -52,8 +52,8 @@ export class SpeakerListPage {
   protected showSearchbar = false;
   protected readonly ios = this.config.get('mode') === 'ios';
   protected loadMore = true;
-  /** The matches of the last query searched, worked out once per query. */
-  private matched?: { data: EventData; query: string; list: Contributor[] };
+  /** The matches of the last query searched, found as far as pages have asked. */
+  private matched?: { data: EventData; matches: SpeakerMatches };
   private filling = false;
   /** The infinite scroll whose request for more is not yet answered. */
   private asked?: HTMLIonInfiniteScrollElement;
@@ -118,7 +118,7 @@ export class SpeakerListPage {
     await this.completeLoad();
     const data = this.event.data;
     if (run !== this.run || this.destroyed || !data) return;
-    if (this.contributors.length >= this.matchesOf(data).length) {
+    if (!this.matchesOf(data).has(this.contributors.length)) {
       this.loadMore = false;
       this.changes.detectChanges();
     }
@@ -139,15 +139,14 @@ export class SpeakerListPage {
     await scroll?.complete();
   }
 
-  private matchesOf(data: EventData): Contributor[] {
-    const query = this.queryText.trim().toLowerCase();
-    const last = this.matched;
-    if (last?.data === data && last.query === query) return last.list;
+  private matchesOf(data: EventData): SpeakerMatches {
+    const key = matchKey(this.queryText);
+    const last = this.matched?.data === data ? this.matched.matches : undefined;
+    if (last?.key === key) return last;
     // A query that contains the last one matches among the last one's matches only.
-    const narrower = last?.data === data && last.query !== '' && query.includes(last.query);
-    const within = narrower ? last.list : data.contributors;
-    this.matched = { data, query, list: this.filterContributors(within, query) };
-    return this.matched.list;
+    const narrower = last && last.key !== '' && key.includes(last.key);
+    this.matched = { data, matches: new SpeakerMatches(data.contributors, key, narrower ? last : undefined) };
+    return this.matched.matches;
   }
 
   /** While the browser is idle: the match keys, then the cards a slice at a time. */
