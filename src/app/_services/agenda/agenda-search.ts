@@ -86,7 +86,7 @@ const texts = new WeakMap<readonly Contributor[], readonly string[]>();
 function keysOf(speaker: Contributor): readonly [string, string] {
   let found = keys.get(speaker);
   if (!found) {
-    const name = `${textOf(speaker.firstName)} ${textOf(speaker.lastName)}`.trim().toLowerCase();
+    const name = matchKey(`${textOf(speaker.firstName)} ${textOf(speaker.lastName)}`);
     found = [name, textOf(speaker.position).toLowerCase()];
     keys.set(speaker, found);
   }

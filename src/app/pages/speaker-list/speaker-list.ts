@@ -213,7 +213,7 @@ export class SpeakerListPage {
   protected commitSearch(event: Event): void {
     const field = event.target as HTMLIonSearchbarElement | null;
     this.typed.flush();
-    this.queryText = this.queryText.trim().toLowerCase();
+    this.queryText = matchKey(this.queryText);
     if (field) field.value = this.queryText;
   }
 
