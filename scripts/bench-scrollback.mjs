@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Scrolling back through a room of 500 messages in headless Chromium: production builds, phone viewport,
-// 4x CPU throttling, runs of a baseline build and of this tree interleaved, medians printed.
-// Usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5] [--trace <dir>]   (a benchmark, not a test)
+// 4x CPU throttling, runs of this tree (and of a baseline build, interleaved), medians printed, the total
+// blocking time beside its target.
+// Usage: node scripts/bench-scrollback.mjs [--base <source tree>] [--head <source tree>] [--runs 5] [--messages 500] [--trace <dir>]
+//   (a benchmark, not a test)
 // --trace records a Chromium trace of every scroll-back into <dir> and prints where its long tasks spent their time.
 // Each tree is built as it is (give it node_modules, e.g. a symlink); the head is this tree unless given.
 import { execFileSync } from 'node:child_process';
@@ -17,13 +19,23 @@ import { build, call } from './bench-builds.mjs';
 import { printSummary, summarizeTrace } from './trace-summary.mjs';
 
 const HEAD = fileURLToPath(new URL('..', import.meta.url));
-const { values } = parseArgs({ options: { base: { type: 'string' }, head: { type: 'string', default: HEAD }, runs: { type: 'string', default: '5' }, trace: { type: 'string' } } });
-if (!values.base) {
-  console.error('usage: node scripts/bench-scrollback.mjs --base <source tree> [--head <source tree>] [--runs 5] [--trace <dir>]');
+const { values } = parseArgs({
+  options: {
+    base: { type: 'string' },
+    head: { type: 'string', default: HEAD },
+    runs: { type: 'string', default: '5' },
+    messages: { type: 'string', default: '500' },
+    trace: { type: 'string' },
+  },
+});
+const RUNS = Number(values.runs);
+const MESSAGES = Number(values.messages);
+if (!(RUNS >= 1) || !(MESSAGES >= 1)) {
+  console.error('usage: node scripts/bench-scrollback.mjs [--base <source tree>] [--head <source tree>] [--runs 5] [--messages 500] [--trace <dir>]');
   process.exit(2);
 }
-const RUNS = Number(values.runs);
-const MESSAGES = 500;
+/** Total blocking time of the scroll back through 500 messages, at most. */
+const BLOCKING_LIMIT_MS = 200;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 /** A long task is one over 50 ms; blocking time is what each long task spends beyond that. */
@@ -81,7 +93,7 @@ async function runOnce(browser, appUrl, { ana, roomId }, tracePath) {
     await page.locator('ion-tab-button[tab="chat"]').click();
     await page.locator('page-chat ion-item').filter({ hasText: 'Ben Bench' }).click();
     const timeline = page.locator('app-room:not(.ion-page-hidden)').getByRole('log');
-    await timeline.locator('app-message').nth(69).waitFor({ timeout: 30_000 });
+    await timeline.locator('app-message').nth(Math.min(69, MESSAGES - 1)).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
 
     const messageRequests = [];
@@ -166,7 +178,7 @@ try {
   const room = await seedRoom(harness.settings);
   log('room seeded; building');
   const builds = {
-    base: await build(resolve(values.base), harness.settingsPath, join(stateDir, 'base')),
+    ...(values.base ? { base: await build(resolve(values.base), harness.settingsPath, join(stateDir, 'base')) } : {}),
     head: await build(resolve(values.head), harness.settingsPath, join(stateDir, 'head')),
   };
   for (const [name, dir] of Object.entries(builds)) sites.push({ name, ...(await serveStatic(dir)) });
@@ -176,7 +188,7 @@ try {
   // One run of each first, not counted: the first runs meet a colder browser, and messages under a minute old,
   // whose times renew every second.
   for (const site of sites) await runOnce(browser, site.url, room);
-  const results = { base: [], head: [] };
+  const results = Object.fromEntries(sites.map((site) => [site.name, []]));
   for (let run = 0; run < RUNS; run++) {
     for (const site of run % 2 ? [...sites].reverse() : sites) {
       const tracePath = values.trace && join(resolve(values.trace), `${site.name}-${run + 1}.json`);
@@ -188,13 +200,17 @@ try {
   }
   console.log(`\nScrolling back through ${MESSAGES} messages, ${CPU_SLOWDOWN}x CPU throttling, ${VIEWPORT.width}x${VIEWPORT.height}, medians of ${RUNS} interleaved runs:`);
   console.log('build  requests  long tasks  long-task ms  blocking ms  time to oldest ms  rows');
-  for (const name of ['base', 'head']) {
-    const list = results[name];
+  for (const [name, list] of Object.entries(results)) {
     const m = (key) => median(list.map((r) => r[key]));
     console.log(
       `${name.padEnd(6)} ${String(m('requests')).padStart(8)}  ${String(m('longTasks')).padStart(10)}  ${String(m('longTaskMs')).padStart(12)}  ${String(m('blockingMs')).padStart(11)}  ${String(m('elapsedMs')).padStart(17)}  ${m('rows')}`,
     );
   }
+  const blocking = median(results.head.map((r) => r.blockingMs));
+  const what = `chat: scroll back through ${MESSAGES} messages, total blocking time, ms: ${blocking}`;
+  // The target is for the full room; a smaller one only shows that the benchmark runs.
+  if (MESSAGES === 500) console.log(`\nTargets, head:\n  ${blocking <= BLOCKING_LIMIT_MS ? 'met   ' : 'MISSED'} ${what} (limit ${BLOCKING_LIMIT_MS})`);
+  else console.log(`\n${what} (no target at this size)`);
 } finally {
   await browser?.close();
   for (const site of sites) await site.stop();

@@ -28,6 +28,8 @@ const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const VIEWPORT = { width: 390, height: 844 };
 const LONG_TASK_LIMIT_MS = 400;
+/** Initial JS, gzip, of this app over that of the blank app, at most. */
+const GZIP_RATIO_LIMIT = 1.15;
 
 const PROJECT_ENV = { ...BUILD_ENV, ...process.env };
 const OPTIMIZER_ENV = { ...PROJECT_ENV, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
@@ -232,7 +234,11 @@ async function main() {
     console.log(`every build: ng build --configuration production${env ? ` with ${env}` : ''}` +
       `${opts.optimizer ? '; "optimizer": with NG_BUILD_OPTIMIZE_CHUNKS=1' : ''}`);
     printTable(head, table);
-    const worst = Math.max(...builds.find((b) => b.name === 'this app').runs.map((r) => r.longest));
+    const app = builds.find((b) => b.name === 'this app');
+    const gzipRatio = app.size.gzip / blankOf(app).size.gzip;
+    console.log(`\nTargets, this app:\n  ${gzipRatio <= GZIP_RATIO_LIMIT ? 'met   ' : 'MISSED'} initial JS gzip over the blank app, times: ` +
+      `${gzipRatio.toFixed(3)} (${kb(app.size.gzip)} against ${kb(blankOf(app).size.gzip)}; limit ${GZIP_RATIO_LIMIT})`);
+    const worst = Math.max(...app.runs.map((r) => r.longest));
     if (worst > LONG_TASK_LIMIT_MS) console.log(`\nA long task of ${ms(worst)} ran before the first screen was usable (limit ${LONG_TASK_LIMIT_MS} ms).`);
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);

@@ -28,6 +28,7 @@ const BENCHMARKS = [
     () => unreached(browserFigures)],
   ['start-up against a blank Ionic app', 'scripts/bench-startup.mjs', ['1'], () => []],
   ['chat tab to room list in the browser', 'scripts/bench-chat-tab.mjs', ['--runs', '1', '--out', join(scratch, 'chat-tab.json')], () => []],
+  ['chat scroll-back in the browser', 'scripts/bench-scrollback.mjs', ['--runs', '1', '--messages', '100'], () => []],
 ];
 
 let code = 0;
