@@ -321,6 +321,30 @@ describe.skipIf(!appUrl())('the speaker list', () => {
     await expect.poll(() => shownSpeakers(page)).toEqual(ALL_SPEAKERS.slice(0, 5));
   });
 
+  test('the search field keeps every key typed fast, across a commit, at 4x CPU; its clear button shows and empties it', async () => {
+    const session = await open({ timezoneId: 'Europe/Berlin', viewport: PHONE });
+    const page = await session.newPage();
+    await openSpeakers(page);
+    // Slow, the field's redraws come later after each key: a stale one would show as a lost key.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await search(page, '  HIRO Tan');
+    const box = page.getByRole('searchbox');
+    // Enter commits: the field shows the query trimmed and lower-cased. The keys right after it, sent at once, follow.
+    const key = (text: string, code: string, keyCode: number) =>
+      (['keyDown', 'keyUp'] as const).map((type) => cdp.send('Input.dispatchKeyEvent', { type, key: text === '\r' ? 'Enter' : text, code, text, windowsVirtualKeyCode: keyCode }));
+    await Promise.all([key('\r', 'Enter', 13), ...[...'aka'].map((c) => key(c, `Key${c.toUpperCase()}`, c.toUpperCase().charCodeAt(0)))].flat());
+    await expect.poll(() => box.inputValue()).toBe('hiro tanaka');
+    await expect.poll(() => shownSpeakers(page)).toEqual(['Hiro Tanaka']);
+
+    const clear = page.getByRole('button', { name: 'reset' });
+    await expect.poll(() => clear.isVisible()).toBe(true);
+    await clear.click();
+    await expect.poll(() => box.inputValue()).toBe('');
+    await expect.poll(() => shownSpeakers(page)).toEqual(ALL_SPEAKERS.slice(0, 5));
+    await expect.poll(() => clear.isVisible()).toBe(false);
+  });
+
   test('scrolled down, searched to one card and cleared, the list pages on as the attendee scrolls', async () => {
     const session = await open({ timezoneId: 'Europe/Berlin', viewport: PHONE });
     const page = await session.newPage();

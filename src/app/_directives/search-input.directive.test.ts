@@ -12,7 +12,23 @@ class HostComponent {
   shown = true;
   passedOn = false;
   readonly texts: { text: string; inZone: boolean }[] = [];
-  readonly onText = (text: string) => this.texts.push({ text, inZone: NgZone.isInAngularZone() });
+  onText = (text: string): void => void this.texts.push({ text, inZone: NgZone.isInAngularZone() });
+}
+
+/** The field as Ionic draws it: its text box inside, with a listener of the field's own on it. */
+function setup() {
+  const fixture = TestBed.createComponent(HostComponent);
+  fixture.detectChanges();
+  const field = fixture.nativeElement.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+  const box = document.createElement('input');
+  field.append(box);
+  const reached: string[] = [];
+  box.addEventListener('input', () => reached.push(box.value));
+  const type = (text: string) => {
+    box.value = text;
+    TestBed.inject(NgZone).run(() => box.dispatchEvent(new Event('input', { bubbles: true })));
+  };
+  return { fixture, field, box, reached, type };
 }
 
 describe('SearchInputDirective', () => {
@@ -32,12 +48,83 @@ describe('SearchInputDirective', () => {
   });
 
   it('stops listening once the field is gone', () => {
-    const fixture = TestBed.createComponent(HostComponent);
-    fixture.detectChanges();
-    const field = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
+    const { fixture, field, box } = setup();
     fixture.componentInstance.shown = false;
     fixture.detectChanges();
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'late' } }));
+    box.value = 'later';
+    box.dispatchEvent(new Event('input', { bubbles: true }));
     expect(fixture.componentInstance.texts).toEqual([]);
+  });
+
+  describe('typing', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }));
+    afterEach(() => vi.useRealTimers());
+    /** The frame that shows the key's result, and the task after its paint. */
+    const painted = () => {
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
+    };
+
+    it("hands each key's text on at once, outside the zone; the field's own value follows once the frame is painted", () => {
+      const { fixture, field, reached, type } = setup();
+      type('a');
+      type('ad');
+      expect(fixture.componentInstance.texts).toEqual([{ text: 'a', inZone: false }, { text: 'ad', inZone: false }]);
+      expect(reached).toEqual([]);
+      expect(field.value ?? '').toBe('');
+
+      painted();
+      expect(field.value).toBe('ad');
+      // Once it has drawn that, a key lags again.
+      vi.advanceTimersToNextFrame();
+      type('ada');
+      expect(field.value).toBe('ad');
+      painted();
+      expect(field.value).toBe('ada');
+    });
+
+    test.for(['change', 'blur', 'mousedown', 'pointerdown', 'touchstart'])('brings the value up to date before a %s reads it', (name) => {
+      const { field, box, type } = setup();
+      type('ada');
+      let seen: string | null | undefined;
+      box.addEventListener(name, () => (seen = field.value));
+      box.dispatchEvent(new Event(name));
+      expect(seen).toBe('ada');
+    });
+
+    // The field draws a value it is given in its next frame, over any text typed since: such text must reach it.
+    test.for([
+      {
+        given: 'its own catching up, not drawn yet',
+        before: ({ type }: ReturnType<typeof setup>) => {
+          type('ad');
+          painted();
+        },
+      },
+      {
+        given: 'a commit that wrote the text back',
+        before: ({ type, field }: ReturnType<typeof setup>) => {
+          type(' AD');
+          vi.advanceTimersToNextFrame();
+          field.value = 'ad';
+        },
+      },
+      {
+        given: 'the handler, at the last key',
+        before: ({ type, field, fixture }: ReturnType<typeof setup>) => {
+          fixture.componentInstance.onText = (text) => {
+            if (text === 'ad') field.value = text;
+          };
+          fixture.detectChanges();
+          type('ad');
+        },
+      },
+    ])('hands text typed after $given to the field at once', ({ before }) => {
+      const fields = setup();
+      before(fields);
+      fields.type('ada');
+      expect(fields.field.value).toBe('ada');
+    });
   });
 });

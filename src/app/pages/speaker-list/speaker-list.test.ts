@@ -188,6 +188,8 @@ describe('SpeakerListPage', () => {
     fixture.detectChanges();
     expect(root.querySelector('ion-toolbar ion-searchbar')).toBeNull();
     expect(names()).toEqual([nbsp('Ada', 'Lovelace')]);
+    // Opened again, the field shows the query in force.
+    expect(openSearch().value).toBe('Ada L');
   });
 
   it('shows a biography as plain text, without tags, and no excerpt for an empty one', async () => {

@@ -49,6 +49,8 @@ export class SpeakerListPage {
   protected page = 1;
   protected readonly pageSize = 5;
   protected queryText = '';
+  /** What the search fields are given to show: `queryText` as the screen sets it. What is typed is in them already. */
+  protected fieldText = '';
   protected showSearchbar = false;
   protected readonly ios = this.config.get('mode') === 'ios';
   protected loadMore = true;
@@ -81,6 +83,7 @@ export class SpeakerListPage {
   /** Starts paging anew: the first page of the speakers that match the input. */
   init(data: EventData, input = ''): void {
     this.restart(data, input);
+    this.fieldText = input;
     this.fillScreen();
   }
 
@@ -203,7 +206,7 @@ export class SpeakerListPage {
   private search(value: string): void {
     const data = this.event.data;
     if (data) this.restart(data, value);
-    else this.queryText = value;
+    else this.queryText = this.fieldText = value;
     this.changes.detectChanges();
     // Drawn already: no render hook, which would also check the whole app in the frame that paints.
     if (data && !this.filling) void this.fillStep();
@@ -213,8 +216,13 @@ export class SpeakerListPage {
   protected commitSearch(event: Event): void {
     const field = event.target as HTMLIonSearchbarElement | null;
     this.typed.flush();
-    this.queryText = matchKey(this.queryText);
+    this.queryText = this.fieldText = matchKey(this.queryText);
     if (field) field.value = this.queryText;
+  }
+
+  protected openSearch(): void {
+    this.fieldText = this.queryText;
+    this.showSearchbar = true;
   }
 
   protected refresh(event: Event): void {
