@@ -83,6 +83,7 @@ export class SearchInputDirective implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.lagging = undefined;
     this.field.removeEventListener('ionInput', this.onIonInput, true);
     this.field.removeEventListener('input', this.onInput, true);
     for (const name of READERS) this.field.removeEventListener(name, this.update, true);
