@@ -20,13 +20,19 @@ import { SpeakerCard, prepareCardPictures, speakerCard } from '../../_services/a
 
 /** How far below the screen the cards must reach before paging waits for a scroll, as a share of its height. */
 const FILLED_BEYOND = 0.15;
-/** The longest slice of idle time that building cards ahead takes: a key waits at most this long. */
+/**
+ * The longest slice of idle time that building cards ahead takes where the browser cannot tell whether a key
+ * waits: a key waits at most this long. Where it can, the work takes each idle period whole and stops for the key.
+ */
 const PREPARE_SLICE_MS = 4;
 
-const whenIdle = (run: () => void): void => {
+const whenIdle = (run: (deadline?: IdleDeadline) => void): void => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
   else setTimeout(run);
 };
+const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?(): boolean } } | undefined)?.scheduling;
+/** Whether a key or a tap waits for the main thread, where the browser can tell. */
+const inputWaits = typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending!() : undefined;
 
 @Component({
   selector: 'page-speaker-list',
@@ -155,10 +161,10 @@ export class SpeakerListPage {
   /** While the browser is idle: the match keys, then the cards a slice at a time. */
   private prepare(contributors: readonly Contributor[]): void {
     let next = 0;
-    const slice = () => {
+    const slice = (deadline?: IdleDeadline) => {
       if (this.destroyed) return;
-      const until = performance.now() + PREPARE_SLICE_MS;
-      while (next < contributors.length && performance.now() < until) speakerCard(contributors[next++]);
+      const until = performance.now() + (inputWaits && deadline ? deadline.timeRemaining() : PREPARE_SLICE_MS);
+      while (next < contributors.length && performance.now() < until && !inputWaits?.()) speakerCard(contributors[next++]);
       if (next < contributors.length) whenIdle(slice);
     };
     whenIdle(() => {
