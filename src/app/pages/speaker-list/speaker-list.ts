@@ -224,6 +224,8 @@ export class SpeakerListPage {
     this.typed.flush();
     this.queryText = this.fieldText = matchKey(this.queryText);
     if (field) field.value = this.queryText;
+    // Drawn now, while the field holds that text: drawn with the app's next check, it would write it over keys typed since.
+    this.changes.detectChanges();
   }
 
   protected openSearch(): void {
