@@ -35,6 +35,22 @@ function cutText(page: Page): Promise<string[]> {
       if (!shown(el) || style.overflowY === 'visible' || style.webkitLineClamp !== 'none') continue;
       if (el.scrollHeight > el.clientHeight + 2) found.push(`"${el.textContent?.trim().slice(0, 30)}" is cut at its bottom`);
     }
+    // A text field of a set height must still hold a line of its text at its normal height.
+    for (const field of document.querySelectorAll('input')) {
+      if (!shown(field) || !['text', 'search', 'email', 'password', 'tel', 'url', 'number'].includes(field.type)) continue;
+      const style = getComputedStyle(field);
+      const probe = document.createElement('span');
+      probe.textContent = 'Hg';
+      Object.assign(probe.style, {
+        fontFamily: style.fontFamily, fontSize: style.fontSize, fontWeight: style.fontWeight, fontStyle: style.fontStyle,
+        lineHeight: 'normal', position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap',
+      });
+      document.body.append(probe);
+      const line = probe.getBoundingClientRect().height;
+      probe.remove();
+      const inside = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      if (inside + 1 < line) found.push(`the field "${field.placeholder || field.name}" holds ${inside} px of a ${line} px line`);
+    }
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
