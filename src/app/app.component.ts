@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { Component, DestroyRef, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
 import { ROUTES } from './_constants/routes';
@@ -17,7 +17,6 @@ import type { MenuEntry } from './_components/side-menu/side-menu.component';
   selector: 'app-root',
   templateUrl: './app.component.html',
   standalone: false,
-  host: { '(document:keydown.escape)': 'onEscape()' },
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
@@ -39,6 +38,20 @@ export class AppComponent {
   constructor() {
     void this.initializeApp();
     this.followScreensWithToasts();
+    this.listenForEscape();
+  }
+
+  /**
+   * Escape (no modifier) for the overlay under a notice. Listened for outside Angular: every other key,
+   * a typed letter among them, runs no framework code and no change detection.
+   */
+  private listenForEscape(): void {
+    const zone = inject(NgZone);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey) zone.run(() => this.onEscape());
+    };
+    zone.runOutsideAngular(() => document.addEventListener('keydown', onKey));
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('keydown', onKey));
   }
 
   /** Toasts move beside the controls of each screen entered while they show (a page's enter event does not bubble). */
