@@ -149,9 +149,15 @@ export function leadingChunks(chunks: readonly ScheduleChunk[], key: string, px:
 /** The text titles are searched for: the query lower-cased, not trimmed. */
 export const searchKey = (query: string): string => query.toLowerCase();
 
-/** The text as a quoted CSS string, escaped by the platform, so that no quote, brace or backslash of a query can end the string or the rule. */
+/** A character escaped for a CSS string: a control character by its code, any other by a backslash before it. */
+const cssEscape = (c: string): string => (c < ' ' || c === '\x7f' ? `\\${c.charCodeAt(0).toString(16)} ` : `\\${c}`);
+
+/**
+ * The text as a quoted CSS string, every character but letters, digits, `_`, `-` and those beyond ASCII
+ * escaped, so that no quote, brace or backslash of a query can end the string or the rule.
+ */
 function cssString(text: string): string {
-  return `"${CSS.escape(text)}"`;
+  return `"${text.replace(/[^\w\u0080-\uffff-]/g, cssEscape)}"`;
 }
 
 /**

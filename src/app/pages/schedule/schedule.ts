@@ -17,10 +17,13 @@ import { Config } from '@ionic/angular';
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
 import { LatestPerFrame } from '../../_services/agenda/latest-per-frame';
 import { ScheduleChunk, leadingChunks, scheduleView, searchKey, searchRule } from '../../_services/agenda/schedule-view';
+import { whenIdle } from '../../_services/platform/idle';
 
 /** Rows drawn before the first frame, and at most per later step until every row is drawn. */
 const FIRST_ROWS = 24;
 const ROWS_PER_STEP = 200;
+/** How far down the list, in screens, the chunks are laid out ahead while idle (see `layAhead`). */
+const AHEAD_SCREENS = 4;
 let screens = 0;
 
 @Component({
@@ -69,6 +72,8 @@ export class SchedulePage implements OnInit {
   private leading = new Set<Element>();
   /** The chunks the browser draws now, on screen (by their `contentvisibilityautostatechange`). */
   private readonly drawing = new WeakSet<EventTarget>();
+  /** The chunks laid out at least once: drawn on screen, or laid out ahead. */
+  private readonly laid = new WeakSet<EventTarget>();
   private destroyed = false;
 
   ngOnInit(): void {
@@ -79,7 +84,10 @@ export class SchedulePage implements OnInit {
       this.list.nativeElement.addEventListener('contentvisibilityautostatechange', (event) => {
         const target = event.target!;
         if ((event as ContentVisibilityAutoStateChangeEvent).skipped) this.drawing.delete(target);
-        else this.drawing.add(target);
+        else {
+          this.drawing.add(target);
+          this.laid.add(target);
+        }
       }, { capture: true }),
     );
     this.destroyRef.onDestroy(() => {
@@ -103,7 +111,29 @@ export class SchedulePage implements OnInit {
     this.changes.markForCheck();
     if (end < this.all.length) {
       afterNextRender(() => setTimeout(() => this.drawMore(ROWS_PER_STEP)), { injector: this.injector });
+    } else {
+      afterNextRender(() => whenIdle(() => this.layAhead()), { injector: this.injector });
     }
+  }
+
+  /**
+   * Lays out the chunks of the list's first screens that the browser has not drawn yet, one per idle
+   * period. A search's first key hides most rows and brings rows from further down into view: laid out
+   * once, their styles and boxes are kept while they are skipped, and the key's frame only updates them.
+   */
+  private layAhead(): void {
+    if (this.destroyed || !this.chunks) return;
+    const drawn = this.list.nativeElement.querySelectorAll<HTMLElement>(':scope > .chunk');
+    const chunk = leadingChunks(this.chunks, '', AHEAD_SCREENS * innerHeight)
+      .flatMap((i) => drawn[i] ?? [])
+      .find((c) => !this.laid.has(c));
+    if (!chunk) return;
+    chunk.classList.add('ahead');
+    // Reading its height lays it out now; skipped again after, it keeps what was worked out.
+    void chunk.offsetHeight;
+    chunk.classList.remove('ahead');
+    this.laid.add(chunk);
+    whenIdle(() => this.layAhead());
   }
 
   /**

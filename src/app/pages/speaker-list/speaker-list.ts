@@ -17,6 +17,7 @@ import { SpeakerMatches, filterContributors, matchKey, prepareSearch } from '../
 import { EventService, refreshAgenda, withAgenda } from '../../_services/event.service';
 import { LatestPerFrame } from '../../_services/agenda/latest-per-frame';
 import { SpeakerCard, prepareCardPictures, speakerCard } from '../../_services/agenda/speaker-cards';
+import { inputWaits, whenIdle } from '../../_services/platform/idle';
 
 /** How far below the screen the cards must reach before paging waits for a scroll, as a share of its height. */
 const FILLED_BEYOND = 0.15;
@@ -25,14 +26,6 @@ const FILLED_BEYOND = 0.15;
  * waits: a key waits at most this long. Where it can, the work takes each idle period whole and stops for the key.
  */
 const PREPARE_SLICE_MS = 4;
-
-const whenIdle = (run: (deadline?: IdleDeadline) => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run);
-};
-const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?(): boolean } } | undefined)?.scheduling;
-/** Whether a key or a tap waits for the main thread, where the browser can tell. */
-const inputWaits = typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending!() : undefined;
 
 @Component({
   selector: 'page-speaker-list',
