@@ -30,7 +30,7 @@ vi.mock('@ionic/angular', () => ({
   Platform: class Platform {},
 }));
 
-// The app gets this from zone.js; the chat library needs it.
+// Node.js 20 lacks it; the chat library needs it.
 const promises = Promise as unknown as { withResolvers?: () => unknown };
 promises.withResolvers ??= function withResolvers() {
   let resolve!: (value: unknown) => void;

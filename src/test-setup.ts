@@ -1,11 +1,13 @@
 import { installCssEscape } from './testing/css-escape';
 
-// jsdom's window is Node's global, which lacks zone's patched listener symbols that Ionic calls.
-const w = window as unknown as Record<string, unknown> & Window;
-for (const name of ['addEventListener', 'removeEventListener'] as const) {
-  const sym = `__zone_symbol__${name}`;
-  if (!(sym in w)) w[sym] = (w[name] as (...a: unknown[]) => void).bind(w);
-}
+// Node.js 20 has no Promise.withResolvers, which the chat library calls; browsers have it.
+const promises = Promise as unknown as { withResolvers?: () => unknown };
+promises.withResolvers ??= function withResolvers() {
+  let resolve!: (value: unknown) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise((a, b) => ((resolve = a), (reject = b)));
+  return { promise, resolve, reject };
+};
 
 // jsdom has no matchMedia; Ionic's split pane and menu ask it for the layout.
 if (!window.matchMedia) {

@@ -1,4 +1,4 @@
-import { NO_ERRORS_SCHEMA, Provider } from '@angular/core';
+import { NO_ERRORS_SCHEMA, Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterModule } from '@angular/router';
 import { IonicModule, NavController, Platform } from '@ionic/angular';
@@ -7,6 +7,7 @@ import { Subscription } from 'rxjs';
 import { provideHttpTesting } from '../testing/http-testing';
 import { SIGN_IN } from './_services/platform/http';
 import { AppComponent } from './app.component';
+import { ROUTES } from './_constants/routes';
 import { SIDE_MENU_CODE } from './_components/side-menu/side-menu-code';
 import { SideMenuComponent } from './_components/side-menu/side-menu.component';
 // Compiled with its module so the template knows the Ionic elements.
@@ -170,7 +171,16 @@ describe('start-up', () => {
 
 describe('side menu', () => {
   function render() {
-    const auth: { user?: object } = {};
+    // Read through a signal, as the real service's sign-in is.
+    const user = signal<object | undefined>(undefined);
+    const auth = {
+      get user() {
+        return user();
+      },
+      set user(value: object | undefined) {
+        user.set(value);
+      },
+    };
     const toggleDark = vi.fn();
     const showToast = vi.fn(async () => undefined);
     const chatWithSupport = vi.fn<() => Promise<void>>(async () => undefined);
@@ -257,6 +267,20 @@ describe('side menu', () => {
       await fixture.whenStable();
       expect(router.url).toBe(url);
       expect(direction).toHaveBeenLastCalledWith('root', undefined, undefined, undefined);
+    }
+  });
+
+  it('marks the row of the screen shown, following each navigation', async () => {
+    const { fixture, menu, arrive, signIn } = render();
+    signIn();
+    await arrive();
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: 'app/tabs/:tab', children: [] }]);
+    const selected = () => [...menu().querySelectorAll('ion-item.selected')].map((row) => textOf(row));
+    for (const [url, row] of [[ROUTES.speakers, 'Speakers'], [ROUTES.account, 'Account'], [ROUTES.chat, 'Chat']]) {
+      await router.navigateByUrl(url);
+      await fixture.whenStable();
+      expect(selected()).toEqual([row]);
     }
   });
 

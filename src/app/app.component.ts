@@ -1,4 +1,4 @@
-import { Component, DestroyRef, NgZone, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { Component, DestroyRef, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
 import { ROUTES } from './_constants/routes';
@@ -42,15 +42,14 @@ export class AppComponent {
   }
 
   /**
-   * Escape (no modifier) for the overlay under a notice. Listened for outside Angular: every other key,
-   * a typed letter among them, runs no framework code and no change detection.
+   * Escape (no modifier) for the overlay under a notice. A plain listener, not a template one: every other
+   * key, a typed letter among them, runs no framework code and no change detection.
    */
   private listenForEscape(): void {
-    const zone = inject(NgZone);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey) zone.run(() => this.onEscape());
+      if (event.key === 'Escape' && !event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey) this.onEscape();
     };
-    zone.runOutsideAngular(() => document.addEventListener('keydown', onKey));
+    document.addEventListener('keydown', onKey);
     inject(DestroyRef).onDestroy(() => document.removeEventListener('keydown', onKey));
   }
 

@@ -1,4 +1,4 @@
-import { NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonicModule, ModalController } from '@ionic/angular';
 
@@ -20,7 +20,7 @@ function nextTask(): Promise<void> {
   declarations: [AppComponent],
   imports: [BrowserModule, AppRoutingModule, IonicModule.forRoot({ animated: !prefersReducedMotion() })],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     // Signed calls carry the sign-in's headers; a refused sign-in ends the session.
     { provide: SIGN_IN, useExisting: AuthService },
     // What sign-in and sign-out set off listens from the start; the first screen does not wait for it.

@@ -87,6 +87,7 @@ describe('BioHtmlDirective', () => {
     const div: HTMLElement = fixture.nativeElement.querySelector('div');
     expect(div.innerHTML).toBe('<p>Leads <strong>Labs</strong>.</p>');
     fixture.componentInstance.bio = null;
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     expect(div.innerHTML).toBe('');
   });

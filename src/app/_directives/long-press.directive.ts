@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, EventEmitter, Input, NgZone, OnDestroy, Output, inject } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, EventEmitter, Input, OnDestroy, Output, inject } from '@angular/core';
 import { Gesture, GestureController, GestureDetail } from '@ionic/angular';
 
 /** How long a pointer must stay down before it counts as a long press. */
@@ -26,7 +26,6 @@ export class LongPressDirective implements AfterViewInit, OnDestroy {
 
   private readonly element = inject(ElementRef<HTMLElement>);
   private readonly gestures = inject(GestureController);
-  private readonly zone = inject(NgZone);
   private gesture?: Gesture;
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -73,7 +72,7 @@ export class LongPressDirective implements AfterViewInit, OnDestroy {
     if (Math.abs(current.x - start.x) > LONG_PRESS_SLOP || Math.abs(current.y - start.y) > LONG_PRESS_SLOP) return;
     if (!this.longPressActive) return;
     this.longPressActive = false;
-    this.zone.run(() => this.press.emit());
+    this.press.emit();
   };
 
   private cancelTimer(): void {

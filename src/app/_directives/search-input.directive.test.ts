@@ -50,6 +50,7 @@ describe('SearchInputDirective', () => {
   it('stops listening once the field is gone', () => {
     const { fixture, field, box } = setup();
     fixture.componentInstance.shown = false;
+    fixture.changeDetectorRef.markForCheck();
     fixture.detectChanges();
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'late' } }));
     box.value = 'later';
@@ -116,6 +117,7 @@ describe('SearchInputDirective', () => {
           fixture.componentInstance.onText = (text) => {
             if (text === 'ad') field.value = text;
           };
+          fixture.changeDetectorRef.markForCheck();
           fixture.detectChanges();
           type('ad');
         },

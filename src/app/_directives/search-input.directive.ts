@@ -1,11 +1,11 @@
-import { Directive, ElementRef, Input, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
+import { Directive, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
 
 /** What reads the field's own value: a commit, leaving it, and a press on its clear or Cancel button. */
 const READERS = ['change', 'blur', 'mousedown', 'touchstart', 'pointerdown'];
 
 /**
- * Hands the text of a search field to `appSearchInput` as it is typed, outside Angular's zone: a
- * keystroke then sets off no change detection of the whole app, and the handler redraws what it changes.
+ * Hands the text of a search field to `appSearchInput` as it is typed, through plain listeners, not template
+ * ones: a keystroke then sets off no change detection, and the handler redraws what it changes.
  *
  * A typed key goes no further: the field's own value, which shows its clear button, is brought up to
  * date once the frame that shows the key's result is painted, so that the field's redraw is not part of
@@ -21,7 +21,6 @@ const READERS = ['change', 'blur', 'mousedown', 'touchstart', 'pointerdown'];
 export class SearchInputDirective implements OnInit, OnDestroy {
   @Input({ required: true }) appSearchInput!: (text: string) => void;
   private readonly field: HTMLIonSearchbarElement = inject(ElementRef).nativeElement;
-  private readonly zone = inject(NgZone);
   /** The field's value while it lags behind the text, until it is brought up to date. */
   private lagging?: string;
   /** The text as of the last key. */
@@ -74,11 +73,9 @@ export class SearchInputDirective implements OnInit, OnDestroy {
   };
 
   ngOnInit(): void {
-    this.zone.runOutsideAngular(() => {
-      this.field.addEventListener('ionInput', this.onIonInput, true);
-      this.field.addEventListener('input', this.onInput, true);
-      for (const name of READERS) this.field.addEventListener(name, this.update, true);
-    });
+    this.field.addEventListener('ionInput', this.onIonInput, true);
+    this.field.addEventListener('input', this.onInput, true);
+    for (const name of READERS) this.field.addEventListener(name, this.update, true);
     this.field.addEventListener('click', this.onClick);
   }
 

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import {
@@ -163,6 +164,18 @@ describe('log-in and sign-up', () => {
     t.answerSearch();
     await idle();
     expect(t.store.data.get(AUTH_KEY)).toEqual(BOB);
+  });
+
+  it('tells what a screen reads of the sign-in of each change: a log-in, another attendee, a sign-out', async () => {
+    const t = setup();
+    const shown = computed(() => [t.auth.user?.uuid, t.auth.pfp, t.auth.token]);
+    expect(shown()).toEqual([undefined, undefined, undefined]);
+    await t.logIn(ALICE);
+    expect(shown()).toEqual([ALICE.user.uuid, ALICE.user.pfp, ALICE.token]);
+    await t.logIn(BOB);
+    expect(shown()).toEqual([BOB.user.uuid, BOB.user.pfp, BOB.token]);
+    await t.auth.logoutHard();
+    expect(shown()).toEqual([undefined, undefined, undefined]);
   });
 
   it('a listener that calls at once finds the new attendee in the headers', async () => {

@@ -38,6 +38,8 @@ export class AuthService {
   private readonly tabs = inject(SIGN_IN_TABS);
 
   private readonly auth = new BehaviorSubject<AppAuth | undefined>(undefined);
+  /** Rises at every published sign-in value, so that what reads the sign-in follows. */
+  private readonly authChanges = signal(0);
   readonly currentAuth$ = this.auth.asObservable();
   private readonly signIns = new Subject<AppAuth>();
   private readonly signOuts = new Subject<SignOutReason>();
@@ -61,19 +63,20 @@ export class AuthService {
   }
 
   get appAuth(): AppAuth | undefined {
+    this.authChanges();
     return this.auth.value;
   }
 
   get user(): UserProfile | undefined {
-    return this.auth.value?.user;
+    return this.appAuth?.user;
   }
 
   get token(): string | undefined {
-    return this.auth.value?.token;
+    return this.appAuth?.token;
   }
 
   get matrix(): MatrixAuth | undefined {
-    return this.auth.value?.matrix;
+    return this.appAuth?.matrix;
   }
 
   get pfp(): string | undefined {
@@ -255,7 +258,7 @@ export class AuthService {
     await this.store.remove(this.BADGE_STORAGE_KEY);
     this.session++;
     this.authHeaders = undefined;
-    this.auth.next(undefined);
+    this.publish(undefined);
     if (reason !== 'other-tab') this.tabs.announce('signed-out');
     this.signOuts.next(reason);
   }
@@ -273,13 +276,18 @@ export class AuthService {
     const previous = this.auth.value;
     if (previous && previous.user.uuid !== appAuth.user.uuid) {
       this.session++;
-      this.auth.next(undefined);
+      this.publish(undefined);
     }
     if (keep === 'sign-in') void this.store.writeAuth(appAuth).then(() => this.tabs.announce('signed-in'));
     if (keep === 'save') void this.store.rewriteAuth(appAuth, () => this.token === appAuth.token);
     this.authHeaders = this.setAuthHeader(appAuth.user.uuid, appAuth.token);
-    this.auth.next(appAuth);
+    this.publish(appAuth);
     void this.setProfiles();
+  }
+
+  private publish(appAuth: AppAuth | undefined): void {
+    this.authChanges.update((n) => n + 1);
+    this.auth.next(appAuth);
   }
 
   private setAuthHeader(uuid: string, token: string): AuthHeaders {

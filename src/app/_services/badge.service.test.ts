@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, LoadingOptions, ModalController } from '@ionic/angular';
 
@@ -103,6 +104,22 @@ describe('startScan', () => {
     expect(ble.stopLEScan).toHaveBeenCalledTimes(1);
     expect(badge.scanning).toBe(false);
     expect(badge.availableDevices).toEqual([ONE, TWO]);
+  });
+
+  it('tells what a screen reads of each change: Bluetooth found on, the scan and its end, a connection and its loss', async () => {
+    const { badge, ble } = setup();
+    const shown = computed(() => [badge.enabled, badge.scanning, badge.connectedDevice?.name]);
+    expect(shown()).toEqual([false, false, undefined]);
+    await badge.init();
+    expect(shown()).toEqual([true, false, undefined]);
+    await badge.startScan();
+    expect(shown()).toEqual([true, true, undefined]);
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT);
+    expect(shown()).toEqual([true, false, undefined]);
+    await badge.connectToDevice(ONE, false);
+    expect(shown()).toEqual([true, false, ONE.name]);
+    ble.drop(ONE.deviceId);
+    expect(shown()).toEqual([true, false, undefined]);
   });
 
   it('empties the list at each start, also while a badge is connected, and keeps it after a scan that found nothing', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { BleDevice, BleService } from '@capacitor-community/bluetooth-le';
 import { LoadingController, ModalController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
@@ -56,8 +56,10 @@ export class BadgeService {
   readonly connected$ = this.connection.asObservable();
   readonly available$ = this.devices.asObservable();
 
-  private bluetoothOn = false;
-  private scanRunning = false;
+  private readonly bluetoothOn = signal(false);
+  private readonly scanRunning = signal(false);
+  /** Rises at every published connection, so that what reads it follows. */
+  private readonly connectionChanges = signal(0);
   private modalOpen = false;
   private sheet: HTMLIonModalElement | undefined;
   private scanTimer: ReturnType<typeof setTimeout> | undefined;
@@ -65,11 +67,12 @@ export class BadgeService {
   private initialized = false;
 
   get connected(): BadgeConnection | undefined {
+    this.connectionChanges();
     return this.connection.value;
   }
 
   get connectedDevice(): BadgeDevice | undefined {
-    return this.connection.value?.device;
+    return this.connected?.device;
   }
 
   get availableDevices(): BadgeDevice[] {
@@ -78,11 +81,11 @@ export class BadgeService {
 
   /** Bluetooth was found on by the latest init that did not fail. */
   get enabled(): boolean {
-    return this.bluetoothOn;
+    return this.bluetoothOn();
   }
 
   get scanning(): boolean {
-    return this.scanRunning;
+    return this.scanRunning();
   }
 
   get isModalOpen(): boolean {
@@ -98,17 +101,17 @@ export class BadgeService {
     try {
       await this.initialize();
       await this.askToEnable();
-      this.bluetoothOn = await this.ble.isEnabled();
+      this.bluetoothOn.set(await this.ble.isEnabled());
     } catch (err) {
       console.error('Bluetooth unavailable:', errorMessage(err));
       return false;
     }
-    return this.bluetoothOn;
+    return this.bluetoothOn();
   }
 
   /** Scans for badges for DEFAULT_TIMEOUT ms, publishing the list at each new one. */
   async startScan(): Promise<void> {
-    this.scanRunning = true;
+    this.scanRunning.set(true);
     try {
       await this.askToEnable();
       let found: BadgeDevice[] = [];
@@ -120,7 +123,7 @@ export class BadgeService {
       });
     } catch (err) {
       console.error('Badge scan failed:', errorMessage(err));
-      this.scanRunning = false;
+      this.scanRunning.set(false);
       return;
     }
     // A timer left by an earlier scan would cut this one short.
@@ -164,13 +167,13 @@ export class BadgeService {
   /** The link to a device is gone: no connection, and the pairing sheet. */
   onDisconnect(deviceId: string): void {
     console.log('Badge disconnected:', deviceId);
-    this.connection.next(undefined);
+    this.publish(undefined);
     void this.openModal();
   }
 
   publishConnection(device: BadgeDevice, services: BleService[]): BadgeConnection {
     const connection: BadgeConnection = { device, services };
-    this.connection.next(connection);
+    this.publish(connection);
     this.keep?.(connection);
     console.log('Badge connected:', device.deviceId, device.name);
     return connection;
@@ -234,6 +237,11 @@ export class BadgeService {
     return services;
   }
 
+  private publish(connection: BadgeConnection | undefined): void {
+    this.connectionChanges.update((n) => n + 1);
+    this.connection.next(connection);
+  }
+
   private async initialize(): Promise<void> {
     await this.ble.initialize({ androidNeverForLocation: true });
     this.initialized = true;
@@ -249,7 +257,7 @@ export class BadgeService {
     } catch (err) {
       console.error('Could not stop the badge scan:', errorMessage(err));
     } finally {
-      this.scanRunning = false;
+      this.scanRunning.set(false);
     }
   }
 

@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, LoadingOptions, ToastController, ToastOptions } from '@ionic/angular';
 import { Wallet } from 'ethers';
@@ -206,6 +207,18 @@ describe('wallet events and disconnect', () => {
     await t.service.connectWallet();
     return t;
   }
+
+  it('tells what a screen reads of the wallet of each change: a connect, a changed account, a disconnect', async () => {
+    const t = setup({ chain: { [NAME]: { account_name: NAME, permissions: [permission('active', 'PUB_EM_k')] } } });
+    const shown = computed(() => [t.service.address, t.service.username]);
+    expect(shown()).toEqual([undefined, undefined]);
+    await t.service.connectWallet();
+    expect(shown()).toEqual([ADDRESS, NAME]);
+    t.wallet.emit('accountsChanged', [OTHER]);
+    expect(shown()[0]).toBe(OTHER);
+    await t.service.disconnect();
+    expect(shown()).toEqual([undefined, undefined]);
+  });
 
   it('takes a changed account as the address and stores it, keeping the old chain account', async () => {
     const t = await linked();

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
 import { CONNECT_OPTIONS, PUB_KEY_MESSAGE, TESTNET_CHAIN_ID, TOLM_API } from '../_constants/constants';
@@ -49,23 +49,25 @@ export class ConnectService {
   private readonly walletConnect = inject(WALLET_CONNECT);
   private readonly vesk = inject(VESK);
 
-  private connectedAddress: string | undefined;
+  /** Read through a signal, so that a screen showing the wallet follows it. */
+  private readonly connectedAddress = signal<string | undefined>(undefined);
   private veskAccount: ChainAccount | undefined;
   private provider: WalletProvider | undefined;
   private providerInitialized = false;
   private readonly cleanups: (() => void)[] = [];
 
   get address(): string | undefined {
-    return this.connectedAddress;
+    return this.connectedAddress();
   }
 
   get shortAddress(): string | undefined {
-    const address = this.connectedAddress;
+    const address = this.address;
     return address ? `${address.slice(0, 6)}...${address.slice(-4)}` : undefined;
   }
 
   get username(): string | undefined {
-    return this.connectedAddress ? addressToVeskName(this.connectedAddress) : undefined;
+    const address = this.address;
+    return address ? addressToVeskName(address) : undefined;
   }
 
   get account(): ChainAccount | undefined {
@@ -137,7 +139,7 @@ export class ConnectService {
     this.assertCurrent(provider);
     await this.records.set(this.WALLET_ADDRESS_KEY, address);
     this.assertCurrent(provider);
-    this.connectedAddress = address;
+    this.connectedAddress.set(address);
     return address;
   }
 
@@ -230,7 +232,7 @@ export class ConnectService {
     }
     this.provider = undefined;
     this.providerInitialized = false;
-    this.connectedAddress = undefined;
+    this.connectedAddress.set(undefined);
     try {
       await this.records.remove(this.WALLET_ADDRESS_KEY);
     } catch (err) {
@@ -242,7 +244,7 @@ export class ConnectService {
   private readonly onAccountsChanged = (accounts: unknown): void => {
     const address: unknown = Array.isArray(accounts) ? accounts[0] : undefined;
     if (typeof address === 'string' && ETH_ADDRESS.test(address)) {
-      this.connectedAddress = address;
+      this.connectedAddress.set(address);
       void this.records.write(this.WALLET_ADDRESS_KEY, address, (err) =>
         console.error('Could not store the wallet address:', errorMessage(err)),
       );

@@ -63,6 +63,7 @@ describe('BackdropComponent fading out', () => {
     if (animations) Object.defineProperty(layer, 'getAnimations', { value: animations });
     const close = async () => {
       fixture.componentInstance.open = false;
+      fixture.changeDetectorRef.markForCheck();
       fixture.detectChanges();
       await Promise.resolve();
     };

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, EventEmitter, NgZone, OnDestroy, Output, Renderer2, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EventEmitter, OnDestroy, Output, Renderer2, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 
 import { focusControl, focusEdge } from '../../_directives/focus';
@@ -27,7 +27,6 @@ export class BackdropComponent implements AfterViewInit, OnDestroy {
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private readonly document = inject(DOCUMENT);
   private readonly renderer = inject(Renderer2);
-  private readonly zone = inject(NgZone);
   /** Where the layer was placed, for its fade-out. */
   private place: Node | null = null;
   /** What had the focus when the layer came up (the message whose actions it shows). */
@@ -49,7 +48,7 @@ export class BackdropComponent implements AfterViewInit, OnDestroy {
     this.cleanups.splice(0).forEach((undo) => undo());
     const focused = this.document.activeElement;
     if (!focused || focused === this.document.body || this.element.contains(focused)) focusControl(this.opener);
-    this.zone.runOutsideAngular(() => queueMicrotask(() => this.fadeOut()));
+    queueMicrotask(() => this.fadeOut());
   }
 
   protected onEscape(event: Event): void {

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, ElementRef, EventEmitter, OnInit, Output, inject, input } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { ChangeDetectorRef, Component, DestroyRef, ElementRef, EventEmitter, OnInit, Output, inject, input } from '@angular/core';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
 import { CONFERENCE_SITE, NETWORK_SITE } from '../../_constants/constants';
@@ -27,6 +27,7 @@ export class SideMenuComponent implements OnInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly view = inject(ChangeDetectorRef);
   protected readonly system = inject(SystemService);
   protected readonly auth = inject(AuthService);
 
@@ -49,6 +50,11 @@ export class SideMenuComponent implements OnInit {
   ngOnInit(): void {
     const menu = this.host.closest('ion-menu');
     if (menu) this.destroyRef.onDestroy(followMenuFocus(menu, this.document));
+    // The selected row follows the route; a navigation alone redraws no row.
+    const navigations = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.view.markForCheck();
+    });
+    this.destroyRef.onDestroy(() => navigations.unsubscribe());
   }
 
   protected isSelected(url: string): boolean {

@@ -200,6 +200,7 @@ describe('NewMessageComponent', () => {
       const s = await setup();
       s.sheet.selectProfile(ANNA);
       s.sheet.newMessage = '  ';
+      s.fixture.changeDetectorRef.markForCheck();
       s.fixture.detectChanges();
       return s;
     }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { IonSearchbar, ModalController, SearchbarCustomEvent } from '@ionic/angular';
 
 import { AuthService, UserProfile } from '../../_services/auth.service';
@@ -29,6 +29,7 @@ export class NewMessageComponent implements OnDestroy {
   private readonly matrix = inject(MatrixService);
   private readonly system = inject(SystemService);
   private readonly modals = inject(ModalController);
+  private readonly view = inject(ChangeDetectorRef);
 
   @ViewChild('searchbar') searchbar?: IonSearchbar;
   @ViewChild('messageBox') private messageBox?: ElementRef<HTMLTextAreaElement>;
@@ -71,6 +72,7 @@ export class NewMessageComponent implements OnDestroy {
   doSearch(event: Event): void {
     const text = (event as SearchbarCustomEvent).detail?.value ?? '';
     if (text) this.loading = true;
+    this.view.markForCheck();
     void this.search(text || undefined, ++this.query, !!text);
   }
 
@@ -97,6 +99,7 @@ export class NewMessageComponent implements OnDestroy {
       void this.system.showToast({ header: chatFailureText(err), color: 'warning' });
     } finally {
       this.sending = false;
+      this.view.markForCheck();
     }
   }
 
@@ -132,6 +135,7 @@ export class NewMessageComponent implements OnDestroy {
       if (ticket !== this.query || this.closed) return;
       console.error('Attendee search failed:', failureInfo(err));
       this.loading = false;
+      this.view.markForCheck();
       void this.system.showToast({ header: serverFailureText(err), color: 'danger' });
       return;
     }
@@ -141,5 +145,6 @@ export class NewMessageComponent implements OnDestroy {
       this.profiles = reply.filter((profile) => profile.Id !== own);
     }
     this.loading = false;
+    this.view.markForCheck();
   }
 }

@@ -117,6 +117,20 @@ describe('UserDetailModal', () => {
       expect(nav.navigateForward.mock.calls).toEqual([['/app/tabs/chat/room/!held']]);
     });
 
+    it('draws the row off while the room is being found, and on again once a failure is shown', async () => {
+      const { fixture, createRoom, system, sendRow } = await setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const refused = deferred();
+      createRoom.mockImplementationOnce(() => refused.promise.then(() => Promise.reject(new Error('Room creation refused'))));
+      sendRow().click();
+      await fixture.whenStable();
+      expect((sendRow() as HTMLIonItemElement).disabled).toBe(true);
+      refused.resolve();
+      await vi.waitFor(() => expect(system.showToast).toHaveBeenCalledOnce());
+      await fixture.whenStable();
+      expect((sendRow() as HTMLIonItemElement).disabled).toBe(false);
+    });
+
     it('shows a failure in a warning toast, keeps the sheet open and lets the row be tapped again', async () => {
       const { fixture, createRoom, modals, nav, system, sendRow } = await setup();
       vi.useFakeTimers({ toFake: ['setTimeout'] });

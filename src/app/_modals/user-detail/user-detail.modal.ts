@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, inject } from '@angular/core';
 import { ModalController, NavController } from '@ionic/angular';
 import type { RoomMember } from 'matrix-js-sdk';
 
@@ -35,6 +35,7 @@ export class UserDetailModal implements OnDestroy {
   private readonly system = inject(SystemService);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly view = inject(ChangeDetectorRef);
 
   /** The direct room is being found or created. */
   protected opening = false;
@@ -80,6 +81,7 @@ export class UserDetailModal implements OnDestroy {
       console.error('Direct room not opened:', failureInfo(err));
       void this.system.showToast({ header: chatFailureText(err), color: 'warning' });
       this.opening = false;
+      this.view.markForCheck();
       return;
     }
     if (!this.closed) await this.modals.dismiss();

@@ -16,9 +16,21 @@ export interface MatrixClientPort {
 type ChatLibrary = [typeof import('matrix-js-sdk'), typeof import('matrix-js-sdk/lib/logger.js')];
 let library: Promise<ChatLibrary> | undefined;
 
+/** The chat library calls Promise.withResolvers, which web views before Safari 17.4 and Chrome 119 lack. */
+function ensurePromiseWithResolvers(): void {
+  const promises = Promise as unknown as { withResolvers?: () => unknown };
+  promises.withResolvers ??= function withResolvers() {
+    let resolve!: (value: unknown) => void;
+    let reject!: (reason: unknown) => void;
+    const promise = new Promise((a, b) => ((resolve = a), (reject = b)));
+    return { promise, resolve, reject };
+  };
+}
+
 /** The chat library's code, fetched once; a failed fetch is tried again at the next call. */
 export function loadChatLibrary(): Promise<ChatLibrary> {
   if (!library) {
+    ensurePromiseWithResolvers();
     const loading = Promise.all([import('matrix-js-sdk'), import('matrix-js-sdk/lib/logger.js')]);
     library = loading;
     loading.catch(() => {

@@ -437,3 +437,67 @@ describe('AccountPage cards', () => {
     expect(t.connect.disconnect).toHaveBeenCalledOnce();
   });
 });
+
+// What the screen shows after a reply, a picture or an alert's button, with no template event behind it.
+describe('AccountPage drawn again by itself', () => {
+  async function drawn() {
+    const auth$ = new BehaviorSubject<AppAuth | undefined>(undefined);
+    let answer!: (profile: UserProfile) => void;
+    const auth = {
+      currentAuth$: auth$.asObservable(),
+      get user() {
+        return auth$.value?.user;
+      },
+      getProfile: vi.fn(() => new Promise<UserProfile>((resolve) => (answer = resolve))),
+    };
+    const alerts = new FakeAlertController();
+    TestBed.configureTestingModule({
+      imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
+      providers: [
+        ...provideHttpTesting(),
+        { provide: AuthService, useValue: auth },
+        { provide: MatrixService, useValue: {} },
+        { provide: BadgeService, useValue: {} },
+        { provide: ConnectService, useValue: {} },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    const system = TestBed.inject(SystemService);
+    const fixture = TestBed.createComponent(AccountPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const name = () => [...el.querySelectorAll('.name-line .capitalize')].map((span) => span.textContent).join(' ');
+    const shows = async (text: string) => {
+      await fixture.whenStable();
+      expect(el.innerHTML).toContain(text);
+    };
+    auth$.next(structuredClone(RECORD));
+    await vi.waitFor(() => expect(auth.getProfile).toHaveBeenCalled());
+    return { el, auth$, alerts, system, name, shows, answer: (profile: UserProfile) => answer(profile) };
+  }
+
+  it('shows the sign-in record, then the fetched profile, then the signed-out screen', async () => {
+    const t = await drawn();
+    await t.shows('ada');
+    expect(t.name()).toBe('ada lovelace');
+    t.answer({ ...PROFILE, firstName: 'Augusta' });
+    await vi.waitFor(() => expect(t.name()).toBe('Augusta lovelace'));
+    t.auth$.next(undefined);
+    await t.shows('Sign Up');
+    expect(t.el.querySelector('.name-line')).toBeNull();
+  });
+
+  it('shows a new picture in edit mode, and "Clear Edits" puts the saved one back', async () => {
+    const t = await drawn();
+    t.answer({ ...PROFILE });
+    await vi.waitFor(() => expect(t.el.querySelector('.pfp img')).not.toBeNull());
+    vi.spyOn(t.system, 'takePicture').mockResolvedValue('https://picture.gateway/ipfs/new');
+    (t.el.querySelector('.pfp') as HTMLElement).click();
+    await vi.waitFor(() => expect(t.el.querySelector('ion-input[name="firstName"]')).not.toBeNull());
+    (t.el.querySelector('ion-fab-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(t.alerts.buttonTexts).toContain('Clear Edits'));
+    t.alerts.tap('Clear Edits');
+    await vi.waitFor(() => expect(t.el.querySelector('ion-input[name="firstName"]')).toBeNull());
+    expect(t.name()).toBe('ada lovelace');
+  });
+});

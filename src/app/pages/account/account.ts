@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { AlertController, LoadingController, PopoverController, RefresherCustomEvent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
@@ -71,6 +71,7 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly loading = inject(LoadingController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly view = inject(ChangeDetectorRef);
 
   protected readonly PROFILE_STALE = PROFILE_STALE;
   protected readonly signupRoute = ROUTES.signup;
@@ -90,6 +91,7 @@ export class AccountPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.id = this.auth.user?.Id;
+    this.view.markForCheck();
   }
 
   ngOnDestroy(): void {
@@ -111,6 +113,8 @@ export class AccountPage implements OnInit, OnDestroy {
       console.error('error finding user', (err as { status?: unknown } | null)?.status ?? String(err));
       this.error = 'User not found';
       return false;
+    } finally {
+      this.view.markForCheck();
     }
   }
 
@@ -140,12 +144,15 @@ export class AccountPage implements OnInit, OnDestroy {
     if (!this.user) return;
     this.user.pfp = address;
     this.editing = true;
+    this.view.markForCheck();
   }
 
   cancelEdit(): void {
     this.editing = false;
     const saved = this.savedCopy;
     this.user = saved ? { ...saved } : undefined;
+    // Also the alert's "Clear Edits", which redraws nothing by itself.
+    this.view.markForCheck();
   }
 
   async save(): Promise<void> {
@@ -186,6 +193,7 @@ export class AccountPage implements OnInit, OnDestroy {
       await this.sendSave(user);
     } finally {
       this.saving = false;
+      this.view.markForCheck();
     }
   }
 
@@ -237,11 +245,13 @@ export class AccountPage implements OnInit, OnDestroy {
   private readonly onAuth = (auth: AppAuth | undefined): void => {
     if (!auth) {
       this.user = this.userDefault = this.id = undefined;
+      this.view.markForCheck();
       return;
     }
     // A copy, so typing never changes the sign-in record itself.
     this.user = { ...auth.user };
     this.id = auth.user.Id;
+    this.view.markForCheck();
     void this.getUser();
   };
 

@@ -273,7 +273,9 @@ describe('ChatPage', () => {
   });
 
   it('refreshes on a pull after 500 ms and then ends the pull', async () => {
-    const { page, chat } = await setup();
+    const { page, chat, render } = await setup();
+    // Drawn first, so that the refresh of its first drawing is not counted.
+    await render();
     const refresh = vi.spyOn(chat.service, 'refreshRooms');
     vi.useFakeTimers();
     const complete = vi.fn().mockResolvedValue(undefined);

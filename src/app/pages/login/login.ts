@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
@@ -23,6 +23,7 @@ export class LoginPage implements OnInit {
   private readonly loading = inject(LoadingController);
   private readonly router = inject(Router);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly view = inject(ChangeDetectorRef);
   protected readonly introRoute = ROUTES.intro;
   protected readonly signupRoute = ROUTES.signup;
 
@@ -77,6 +78,7 @@ export class LoginPage implements OnInit {
   private forgetPassword(): void {
     this.login.password = '';
     emptyPasswordInputs(this.host.nativeElement);
+    this.view.markForCheck();
   }
 
   private leaveWhenSignedIn(): void {

@@ -47,6 +47,8 @@ async function setup({ mode = 'md' as 'md' | 'ios', publish = true } = {}) {
   const root: HTMLElement = fixture.nativeElement;
   const render = async () => {
     fixture.detectChanges();
+    // A task lets a reply's promise chain end first: without zone.js, whenStable does not wait for it.
+    await new Promise((resolve) => setTimeout(resolve));
     await fixture.whenStable();
     fixture.detectChanges();
   };

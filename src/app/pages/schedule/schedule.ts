@@ -6,7 +6,6 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
-  NgZone,
   OnInit,
   ViewChild,
   afterNextRender,
@@ -39,7 +38,6 @@ export class SchedulePage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
   @ViewChild('list', { static: true }) private list!: ElementRef<HTMLElement>;
   /**
    * The style rule that hides the rows and groups the query leaves out, for this screen's list alone.
@@ -79,17 +77,15 @@ export class SchedulePage implements OnInit {
   ngOnInit(): void {
     this.ios = this.config.get('mode') === 'ios';
     this.list.nativeElement.append(this.searchStyle);
-    // Outside the zone: a chunk scrolled into view is no reason for change detection.
-    this.zone.runOutsideAngular(() =>
-      this.list.nativeElement.addEventListener('contentvisibilityautostatechange', (event) => {
-        const target = event.target!;
-        if ((event as ContentVisibilityAutoStateChangeEvent).skipped) this.drawing.delete(target);
-        else {
-          this.drawing.add(target);
-          this.laid.add(target);
-        }
-      }, { capture: true }),
-    );
+    // A plain listener: a chunk scrolled into view is no reason for change detection.
+    this.list.nativeElement.addEventListener('contentvisibilityautostatechange', (event) => {
+      const target = event.target!;
+      if ((event as ContentVisibilityAutoStateChangeEvent).skipped) this.drawing.delete(target);
+      else {
+        this.drawing.add(target);
+        this.laid.add(target);
+      }
+    }, { capture: true });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.typed.stop();
@@ -138,7 +134,7 @@ export class SchedulePage implements OnInit {
 
   /**
    * A search field changed: the list narrows to the titles that contain the text, the groups drawn
-   * later too. Run outside the zone: one rule written, no change detection, one restyle of the list;
+   * later too. Called from a plain listener: one rule written, no change detection, one restyle of the list;
    * keys that come before it is drawn make one more for the latest.
    */
   protected readonly search = (text: string): void => {

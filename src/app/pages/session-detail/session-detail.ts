@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { ROUTES } from '../../_constants/routes';
@@ -18,6 +18,7 @@ export class SessionDetailPage {
   private readonly event = inject(EventService);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly view = inject(ChangeDetectorRef);
 
   protected session?: EventSession;
   protected readonly backTarget = ROUTES.schedule;
@@ -36,6 +37,8 @@ export class SessionDetailPage {
     const id = this.route.snapshot.paramMap.get('sessionId');
     const found = data.sessions.find((session) => session.id === id);
     if (found) this.session = found;
+    // Called on entering and once the agenda comes, neither of which redraws by itself.
+    this.view.markForCheck();
   }
 
   /** A label colour chosen by the track's lower-cased text. */

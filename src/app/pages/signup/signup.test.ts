@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { Router, RouterModule } from '@angular/router';
+import { IonicModule, LoadingController } from '@ionic/angular';
 
 import { HttpFailure } from '../../_services/platform/http';
 import { AuthService, SignupForm } from '../../_services/auth.service';
@@ -80,5 +80,53 @@ describe('SignupPage', () => {
     signup.mockRejectedValue(err);
     await page.onSignup();
     expect(showToast).toHaveBeenCalledExactlyOnceWith({ header, color: 'danger' });
+  });
+});
+
+// What the form shows after a capture or a reply, with no template event behind the change.
+describe('SignupPage drawn again by itself', () => {
+  function drawn() {
+    const signup = vi.fn();
+    const takePicture = vi.fn();
+    const overlay = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+    TestBed.configureTestingModule({
+      // Sign-up goes on to the schedule.
+      imports: [IonicModule.forRoot(), RouterModule.forRoot([{ path: 'app/tabs/schedule', children: [] }])],
+      providers: [
+        { provide: AuthService, useValue: { signup } },
+        { provide: SystemService, useValue: { showToast: vi.fn().mockResolvedValue(undefined), takePicture, titlecase: (text: string) => text } },
+        { provide: LoadingController, useValue: { create: vi.fn().mockResolvedValue(overlay) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(SignupPage);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const submit = () => el.querySelector('ion-footer ion-button') as HTMLIonButtonElement;
+    return { fixture, el, signup, takePicture, submit };
+  }
+
+  it('shows the picture taken', async () => {
+    const t = drawn();
+    let taken!: (address: string) => void;
+    t.takePicture.mockReturnValue(new Promise((resolve) => (taken = resolve)));
+    (t.el.querySelector('.pfp-box') as HTMLElement).click();
+    await t.fixture.whenStable();
+    taken('https://picture.gateway/ipfs/taken');
+    await vi.waitFor(() => expect(t.el.querySelector('.pfp-box img')?.getAttribute('src')).toBe('https://picture.gateway/ipfs/taken'));
+  });
+
+  it('turns Sign Up off once the passwords are emptied after a sign-up', async () => {
+    const t = drawn();
+    const page = t.fixture.componentInstance as unknown as { user: SignupForm };
+    let answer!: (auth: unknown) => void;
+    t.signup.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    page.user = { ...FORM };
+    t.fixture.changeDetectorRef.markForCheck();
+    await t.fixture.whenStable();
+    expect(t.submit().disabled).toBe(false);
+    t.submit().click();
+    await vi.waitFor(() => expect(t.signup).toHaveBeenCalled());
+    answer({ token: 't', user: { firstName: 'Ada' } });
+    await vi.waitFor(() => expect(t.submit().disabled).toBe(true));
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 
@@ -20,6 +20,7 @@ export class SignupPage {
   private readonly loading = inject(LoadingController);
   private readonly router = inject(Router);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly view = inject(ChangeDetectorRef);
   protected readonly introRoute = ROUTES.intro;
   protected readonly loginRoute = ROUTES.login;
 
@@ -85,10 +86,12 @@ export class SignupPage {
     this.user.password = '';
     this.user.passwordConfirm = '';
     emptyPasswordInputs(this.host.nativeElement);
+    this.view.markForCheck();
   }
 
   async uploadPic(): Promise<void> {
     const address = await this.system.takePicture(true);
     if (address) this.user.pfp = address;
+    this.view.markForCheck();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { ROUTES } from '../../_constants/routes';
@@ -34,6 +34,7 @@ export class SpeakerDetailPage {
   private readonly system = inject(SystemService);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly view = inject(ChangeDetectorRef);
 
   protected speakerId = '';
   protected speaker?: Contributor;
@@ -55,6 +56,8 @@ export class SpeakerDetailPage {
 
   private findSpeaker(data: EventData): void {
     this.speaker = data.contributors.find((speaker) => speaker.id === this.speakerId);
+    // Called on entering and once the agenda comes, neither of which redraws by itself.
+    this.view.markForCheck();
   }
 
   /** The address a chip opens, or nothing when the speaker has no text for it. */

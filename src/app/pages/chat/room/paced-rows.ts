@@ -1,4 +1,4 @@
-import { NgZone, Signal, computed, effect, inject, linkedSignal, untracked } from '@angular/core';
+import { Signal, computed, effect, linkedSignal, untracked } from '@angular/core';
 
 /** Older rows that arrive together are drawn this many at a time, one lot after each frame. */
 export const ROWS_PER_FRAME = 5;
@@ -16,7 +16,6 @@ export interface PacedView<T> {
  * holds the oldest row drawn. Made in an injection context.
  */
 export class PacedRows<T> {
-  private readonly zone = inject(NgZone);
   /** The oldest row drawn, by its identity. */
   private readonly oldest = linkedSignal<readonly T[], object | undefined>({
     source: () => this.all(),
@@ -39,7 +38,7 @@ export class PacedRows<T> {
   ) {
     effect((onCleanup) => {
       if (!this.view().held) return;
-      onCleanup(this.zone.runOutsideAngular(() => afterNextFrame(() => this.zone.run(() => this.letThrough()))));
+      onCleanup(afterNextFrame(() => this.letThrough()));
     });
   }
 

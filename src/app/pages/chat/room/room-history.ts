@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import type { NotificationCountType, Room } from 'matrix-js-sdk';
 import { Subscription } from 'rxjs';
 
@@ -28,7 +27,6 @@ export class RoomHistory {
 
   constructor(
     private readonly matrix: MatrixService,
-    private readonly zone: NgZone,
     private readonly screen: HistorySource,
   ) {}
 
@@ -39,7 +37,7 @@ export class RoomHistory {
    */
   open(list: HTMLElement | undefined): void {
     this.list = list;
-    if (list) this.zone.runOutsideAngular(() => list.addEventListener('scroll', this.onScrollEvent, { passive: true }));
+    list?.addEventListener('scroll', this.onScrollEvent, { passive: true });
     const room = this.screen.room;
     const load = () => {
       if ((this.screen.messages?.length ?? 0) < INITIAL_LOAD) void this.load(INITIAL_LOAD);
@@ -75,10 +73,10 @@ export class RoomHistory {
     const list = event.target as HTMLElement;
     if (this.screen.drawing) return;
     if (Math.abs(list.scrollTop) + list.clientHeight + LOAD_MARGIN >= list.scrollHeight) {
-      this.zone.run(() => void this.load(SCROLL_LOAD));
+      void this.load(SCROLL_LOAD);
     }
   }
 
-  /** Scroll events arrive outside Angular: one that asks for nothing redraws nothing. */
+  /** Scroll events come through a plain listener: one that asks for nothing redraws nothing. */
   private readonly onScrollEvent = (event: Event): void => this.onScroll(event);
 }

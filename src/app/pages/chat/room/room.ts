@@ -1,5 +1,5 @@
 import {
-  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, NgZone, OnDestroy, ViewChild, computed, inject, signal,
+  AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, ViewChild, computed, inject, signal,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController, ModalController } from '@ionic/angular';
@@ -71,7 +71,7 @@ export class RoomPage implements AfterViewInit, OnDestroy {
   /** The side menu is put in place once the screen has entered, when its content area is in the document. */
   protected readonly entered = signal(false);
 
-  private readonly history = new RoomHistory(this.matrix, inject(NgZone), this);
+  private readonly history = new RoomHistory(this.matrix, this);
 
   protected get message(): string | undefined {
     return this.composerText();
