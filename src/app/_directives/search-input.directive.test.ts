@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, NgZone } from '@angular/core';
+import { ApplicationRef, CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { SearchInputDirective } from './search-input.directive';
@@ -11,8 +11,8 @@ import { SearchInputDirective } from './search-input.directive';
 class HostComponent {
   shown = true;
   passedOn = false;
-  readonly texts: { text: string; inZone: boolean }[] = [];
-  onText = (text: string): void => void this.texts.push({ text, inZone: NgZone.isInAngularZone() });
+  readonly texts: string[] = [];
+  onText = (text: string): void => void this.texts.push(text);
 }
 
 /** The field as Ionic draws it: its text box inside, with a listener of the field's own on it. */
@@ -26,9 +26,11 @@ function setup() {
   box.addEventListener('input', () => reached.push(box.value));
   const type = (text: string) => {
     box.value = text;
-    TestBed.inject(NgZone).run(() => box.dispatchEvent(new Event('input', { bubbles: true })));
+    box.dispatchEvent(new Event('input', { bubbles: true }));
   };
-  return { fixture, field, box, reached, type };
+  // A template listener would mark the view, and the scheduler would then check the whole app (its `_tick`).
+  const checks = vi.spyOn(TestBed.inject(ApplicationRef) as unknown as { _tick(): void }, '_tick');
+  return { fixture, field, box, reached, type, checks };
 }
 
 describe('SearchInputDirective', () => {
@@ -36,13 +38,13 @@ describe('SearchInputDirective', () => {
     { detail: { value: 'ada' }, text: 'ada' },
     { detail: { value: null }, text: '' },
     { detail: undefined, text: '' },
-  ])('hands $detail of an ionInput on as "$text", outside the zone', ({ detail, text }) => {
-    const fixture = TestBed.createComponent(HostComponent);
-    fixture.detectChanges();
-    const field = fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
-    TestBed.inject(NgZone).run(() => field.dispatchEvent(new CustomEvent('ionInput', { detail })));
+  ])('hands $detail of an ionInput on as "$text", with no check of the app', async ({ detail, text }) => {
+    const { fixture, field, checks } = setup();
+    field.dispatchEvent(new CustomEvent('ionInput', { detail }));
+    await new Promise((done) => setTimeout(done, 20));
 
-    expect(fixture.componentInstance.texts).toEqual([{ text, inZone: false }]);
+    expect(fixture.componentInstance.texts).toEqual([text]);
+    expect(checks).not.toHaveBeenCalled();
     // As Ionic's value accessor, a listener of the field's own is not reached.
     expect(fixture.componentInstance.passedOn).toBe(false);
   });
@@ -67,11 +69,11 @@ describe('SearchInputDirective', () => {
       vi.runOnlyPendingTimers();
     };
 
-    it("hands each key's text on at once, outside the zone; the field's own value follows once the frame is painted", () => {
-      const { fixture, field, reached, type } = setup();
+    it("hands each key's text on at once, with no check of the app; the field's own value follows once the frame is painted", () => {
+      const { fixture, field, reached, type, checks } = setup();
       type('a');
       type('ad');
-      expect(fixture.componentInstance.texts).toEqual([{ text: 'a', inZone: false }, { text: 'ad', inZone: false }]);
+      expect(fixture.componentInstance.texts).toEqual(['a', 'ad']);
       expect(reached).toEqual([]);
       expect(field.value ?? '').toBe('');
 
@@ -83,6 +85,7 @@ describe('SearchInputDirective', () => {
       expect(field.value).toBe('ad');
       painted();
       expect(field.value).toBe('ada');
+      expect(checks).not.toHaveBeenCalled();
     });
 
     test.for(['change', 'blur', 'mousedown', 'pointerdown', 'touchstart'])('brings the value up to date before a %s reads it', (name) => {
