@@ -9,6 +9,7 @@ import { afterEach, describe, expect, inject as provided, test, vi } from 'vites
 
 import { AuthService, type AppAuth as AppAuthRecord, type UserProfile } from '../src/app/_services/auth.service';
 import { MATRIX_CLIENT, createMatrixClient } from '../src/app/_services/chat/matrix-client';
+import { ensurePromiseWithResolvers } from '../src/app/_services/chat/promise-with-resolvers';
 import { HTTP_BACKEND, Http, SIGN_IN } from '../src/app/_services/platform/http';
 import { fetchBackend } from '../src/app/_services/platform/http-fetch';
 import { GeneralChatRoomId, MatrixService, SupportUserId } from '../src/app/_services/matrix.service';
@@ -30,14 +31,8 @@ vi.mock('@ionic/angular', () => ({
   Platform: class Platform {},
 }));
 
-// Node.js 20 lacks it; the chat library needs it.
-const promises = Promise as unknown as { withResolvers?: () => unknown };
-promises.withResolvers ??= function withResolvers() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise((a, b) => ((resolve = a), (reject = b)));
-  return { promise, resolve, reject };
-};
+// Node.js 20 lacks Promise.withResolvers; the chat library needs it.
+ensurePromiseWithResolvers();
 
 type Service = MatrixService;
 type Button = { text: string; role?: string; handler?: () => unknown };

@@ -5,6 +5,7 @@ import type { Logger } from 'matrix-js-sdk/lib/logger.js';
 import { MATRIX_URL } from '../../_constants/constants';
 import type { MatrixAuth } from '../auth.service';
 import type { SendPolicy } from './chat-send-queue';
+import { ensurePromiseWithResolvers } from './promise-with-resolvers';
 
 /** Makes the chat client of one sign-in; the library is fetched the first time. Nothing is started. */
 export interface MatrixClientPort {
@@ -15,17 +16,6 @@ export interface MatrixClientPort {
 
 type ChatLibrary = [typeof import('matrix-js-sdk'), typeof import('matrix-js-sdk/lib/logger.js')];
 let library: Promise<ChatLibrary> | undefined;
-
-/** The chat library calls Promise.withResolvers, which web views before Safari 17.4 and Chrome 119 lack. */
-function ensurePromiseWithResolvers(): void {
-  const promises = Promise as unknown as { withResolvers?: () => unknown };
-  promises.withResolvers ??= function withResolvers() {
-    let resolve!: (value: unknown) => void;
-    let reject!: (reason: unknown) => void;
-    const promise = new Promise((a, b) => ((resolve = a), (reject = b)));
-    return { promise, resolve, reject };
-  };
-}
 
 /** The chat library's code, fetched once; a failed fetch is tried again at the next call. */
 export function loadChatLibrary(): Promise<ChatLibrary> {

@@ -39,6 +39,16 @@ type Page = AccountPage & {
   error?: string;
 };
 
+/** The services the screen asks for, with the sign-in and the alerts that a test gives. */
+const standIns = (auth: object, alerts: FakeAlertController) => [
+  ...provideHttpTesting(),
+  { provide: AuthService, useValue: auth },
+  { provide: MatrixService, useValue: {} },
+  { provide: BadgeService, useValue: {} },
+  { provide: ConnectService, useValue: {} },
+  { provide: AlertController, useValue: alerts },
+];
+
 function setup({ fetched = Promise.resolve({ ...PROFILE }) as Promise<UserProfile> } = {}) {
   const auth$ = new BehaviorSubject<AppAuth | undefined>(undefined);
   const auth = {
@@ -53,12 +63,7 @@ function setup({ fetched = Promise.resolve({ ...PROFILE }) as Promise<UserProfil
   const loading = new FakeOverlayController<LoadingOptions>();
   TestBed.configureTestingModule({
     providers: [
-      ...provideHttpTesting(),
-      { provide: AuthService, useValue: auth },
-      { provide: MatrixService, useValue: {} },
-      { provide: BadgeService, useValue: {} },
-      { provide: ConnectService, useValue: {} },
-      { provide: AlertController, useValue: alerts },
+      ...standIns(auth, alerts),
       { provide: LoadingController, useValue: loading },
       { provide: PopoverController, useValue: { create: vi.fn() } },
     ],
@@ -453,14 +458,7 @@ describe('AccountPage drawn again by itself', () => {
     const alerts = new FakeAlertController();
     TestBed.configureTestingModule({
       imports: [IonicModule.forRoot(), RouterModule.forRoot([])],
-      providers: [
-        ...provideHttpTesting(),
-        { provide: AuthService, useValue: auth },
-        { provide: MatrixService, useValue: {} },
-        { provide: BadgeService, useValue: {} },
-        { provide: ConnectService, useValue: {} },
-        { provide: AlertController, useValue: alerts },
-      ],
+      providers: standIns(auth, alerts),
     });
     const system = TestBed.inject(SystemService);
     const fixture = TestBed.createComponent(AccountPage);
