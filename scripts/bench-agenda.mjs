@@ -26,11 +26,10 @@ if (!(RUNS >= 1) || SIZES.some((n) => !(n >= 1))) {
 }
 const speakersFor = (sessions) => Math.round((sessions * 2) / 5);
 
-// The agenda code, bundled from its TypeScript sources; Node has no CSS.escape, which the search rule uses.
+// The agenda code, bundled from its TypeScript sources.
 const { outputFiles } = await build({
   stdin: {
-    contents: `import { installCssEscape } from '../../../testing/css-escape'; installCssEscape();
-      export * from './agenda-processing'; export * from './agenda-search'; export * from './schedule-view';`,
+    contents: `export * from './agenda-processing'; export * from './agenda-search'; export * from './schedule-view';`,
     resolveDir: fileURLToPath(new URL('../src/app/_services/agenda/', import.meta.url)),
     sourcefile: 'bench-entry.ts',
     loader: 'ts',
